@@ -1,0 +1,45 @@
+import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain ES module helper shared with the scripts
+import { findChromium } from './scripts/chromium.mjs';
+import { E2E_API_ORIGIN, E2E_API_PORT, E2E_APP_ORIGIN, E2E_APP_PORT } from './tests/e2e/ports';
+
+const chromium: string | null = findChromium();
+if (!chromium) throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.PW_JSON ? [['list'], ['json', { outputFile: process.env.PW_JSON }]] : 'list',
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    viewport: { width: 360, height: 800 },
+    baseURL: E2E_APP_ORIGIN,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: `npx tsx server/main.ts`,
+      env: { PORT: String(E2E_API_PORT), DB_PATH: ':memory:', NODE_ENV: 'test' },
+      url: `${E2E_API_ORIGIN}/api/v1/providers`,
+      reuseExistingServer: false,
+      stderr: 'pipe',
+    },
+    {
+      // The bundle is built by `npm test` beforehand (vite only; type errors are their own step).
+      command: `npx vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort`,
+      url: E2E_APP_ORIGIN,
+      reuseExistingServer: false,
+      stderr: 'pipe',
+    },
+  ],
+});

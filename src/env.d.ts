@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+/** True in every build but the store build: the browser stand-ins for sign-in and push exist. */
+declare const __STANDIN__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string;
+  readonly VITE_WEB_ORIGIN?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_WHATSAPP_HOST?: string;
+}

@@ -1,0 +1,114 @@
+// In-memory stand-ins for every platform service, for tests. Each piece records what was asked
+// of it; a test replaces single members with `fakePlatform({ ... })` or by assignment.
+import { setPlatform } from './index';
+import type { Platform, PushMessage } from './types';
+
+export interface FakePlatform extends Platform {
+  storage: Map<string, string>;
+  calls: string[];
+  /** Delivers a push message as the messaging facility would in the foreground. */
+  emitForeground(message: PushMessage): void;
+  emitOpened(message: PushMessage): void;
+  emitToken(token: string): void;
+  emitLifecycle(state: 'resumed' | 'paused'): void;
+  emitBack(): void;
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const storage = new Map<string, string>();
+  const calls: string[] = [];
+  const tokenListeners = new Set<(t: string) => void>();
+  const fgListeners = new Set<(m: PushMessage) => void>();
+  const openedListeners = new Set<(m: PushMessage) => void>();
+  const lifecycleListeners = new Set<(s: 'resumed' | 'paused') => void>();
+  const backListeners = new Set<() => void>();
+  const sub = <T>(set: Set<T>, fn: T) => {
+    set.add(fn);
+    return () => void set.delete(fn);
+  };
+  const note = (name: string) => {
+    calls.push(name);
+    return Promise.resolve();
+  };
+
+  const base: Platform = {
+    secureStore: {
+      get: async (k) => storage.get(k) ?? null,
+      set: async (k, v) => void storage.set(k, v),
+      remove: async (k) => void storage.delete(k),
+    },
+    googleSignIn: {
+      initialize: () => note('google.initialize'),
+      authenticate: async () => ({ idToken: 'google-id-token' }),
+      signOut: () => note('google.signOut'),
+    },
+    firebaseAuth: {
+      signInWithGoogleCredential: async () => ({
+        user: { getIdToken: async () => 'firebase-id-token' },
+      }),
+      signOut: () => note('firebase.signOut'),
+    },
+    firebaseCore: { initialize: () => note('firebase.initialize') },
+    push: {
+      setBackgroundHandler: () => void calls.push('push.setBackgroundHandler'),
+      setForegroundPresentationOptions: () => note('push.setForegroundPresentationOptions'),
+      requestPermission: () => note('push.requestPermission'),
+      register: () => note('push.register'),
+      unregister: () => note('push.unregister'),
+      onToken: (fn) => sub(tokenListeners, fn),
+      onForegroundMessage: (fn) => sub(fgListeners, fn),
+      onMessageOpened: (fn) => sub(openedListeners, fn),
+      getLaunchMessage: async () => null,
+    },
+    localNotifications: {
+      initialize: () => note('local.initialize'),
+      createChannel: () => note('local.createChannel'),
+      requestPermission: () => note('local.requestPermission'),
+      show: (n) => note(`local.show:${n.id}`),
+      getLaunchPayload: async () => null,
+    },
+    updater: {
+      getUpdateInfo: async () => ({ availability: 'updateNotAvailable', immediateAllowed: false }),
+      performImmediateUpdate: async () => 'success',
+    },
+    lifecycle: {
+      onStateChange: (fn) => sub(lifecycleListeners, fn),
+      onBackButton: (fn) => sub(backListeners, fn),
+      exitApp: () => note('app.exit'),
+    },
+    systemUi: {
+      enableEdgeToEdge: () => note('ui.edgeToEdge'),
+      lockPortrait: () => note('ui.portrait'),
+      setStatusBarIcons: (icons) => note(`ui.statusBar:${icons}`),
+    },
+    haptics: { selectionClick: () => note('haptics.selectionClick') },
+    device: { info: async () => ({ manufacturer: 'Google', model: 'Pixel 8' }) },
+    launcher: {
+      openUrl: async (url) => {
+        calls.push(`open:${url}`);
+        return true;
+      },
+    },
+    clipboard: { copy: (text) => note(`copy:${text}`) },
+  };
+
+  const fake: FakePlatform = {
+    ...base,
+    ...overrides,
+    storage,
+    calls,
+    emitForeground: (m) => fgListeners.forEach((fn) => fn(m)),
+    emitOpened: (m) => openedListeners.forEach((fn) => fn(m)),
+    emitToken: (t) => tokenListeners.forEach((fn) => fn(t)),
+    emitLifecycle: (s) => lifecycleListeners.forEach((fn) => fn(s)),
+    emitBack: () => backListeners.forEach((fn) => fn()),
+  };
+  return fake;
+}
+
+/** Creates a fake platform and makes it the current one. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fake = fakePlatform(overrides);
+  setPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,25 @@
+import type { Platform } from './types';
+
+export type * from './types';
+
+let current: Platform | null = null;
+
+/** The platform services chosen at start-up. */
+export function platform(): Platform {
+  if (!current) throw new Error('Platform services used before start-up chose them');
+  return current;
+}
+
+export function setPlatform(services: Platform): void {
+  current = services;
+}
+
+/** Picks the native services inside the Android app and the web ones in a browser. */
+export async function loadPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core');
+  const services = Capacitor.isNativePlatform()
+    ? (await import('./native')).nativePlatform()
+    : (await import('./web')).webPlatform();
+  setPlatform(services);
+  return services;
+}

@@ -1,0 +1,188 @@
+// Contracts of the platform services. Code above src/platform/ only sees these types; each has a
+// native implementation on its Capacitor plugin, a web implementation for the browser, and tests
+// swap in fakes through `setPlatform`.
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A failure of the Google sign-in facility; `code` "canceled" means the user closed the chooser. */
+export class GoogleSignInError extends Error {
+  constructor(
+    readonly code: string,
+    readonly description?: string,
+  ) {
+    super(description ?? code);
+    this.name = 'GoogleSignInError';
+  }
+}
+
+/** A failure of Firebase Authentication. */
+export class FirebaseAuthError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? '');
+    this.name = 'FirebaseAuthError';
+  }
+}
+
+export interface GoogleSignIn {
+  initialize(clientId: string): Promise<void>;
+  /** Interactive authentication; throws `GoogleSignInError` (code "canceled" when cancelled). */
+  authenticate(): Promise<{ idToken: string }>;
+  signOut(): Promise<void>;
+}
+
+export interface FirebaseUser {
+  getIdToken(): Promise<string | null>;
+}
+
+export interface FirebaseCredential {
+  user: FirebaseUser | null;
+}
+
+export interface FirebaseAuth {
+  /** Signs in with a Google credential made from the Google ID token; throws `FirebaseAuthError`. */
+  signInWithGoogleCredential(googleIdToken: string): Promise<FirebaseCredential>;
+  signOut(): Promise<void>;
+}
+
+export interface FirebaseCore {
+  initialize(): Promise<void>;
+}
+
+/** A push message in the shape the messaging facility delivers it. */
+export interface PushMessage {
+  messageId?: string;
+  /** Sent time, milliseconds since the epoch. */
+  sentTime?: number;
+  notification?: { title?: string; body?: string };
+  data: Record<string, unknown>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushMessaging {
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  setForegroundPresentationOptions(): Promise<void>;
+  requestPermission(): Promise<void>;
+  /** Registers for push; the token arrives through `onToken`. */
+  register(): Promise<void>;
+  unregister(): Promise<void>;
+  onToken(listener: (token: string) => void): Unsubscribe;
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose system notification the user tapped while the app was in the background. */
+  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app from a terminated state, if any. */
+  getLaunchMessage(): Promise<PushMessage | null>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default' | 'low';
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  /** JSON object text handed back to the tap handler. */
+  payload: string;
+  channelId: string;
+}
+
+export interface LocalNotifications {
+  initialize(options: { smallIcon: string; onTap?: (payload: string | null) => void }): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  requestPermission(): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Payload of the local notification whose tap launched the app, if any. */
+  getLaunchPayload(): Promise<string | null>;
+}
+
+export type UpdateAvailability =
+  | 'updateAvailable'
+  | 'updateNotAvailable'
+  | 'developerTriggeredUpdateInProgress'
+  | 'unknown';
+
+export type ImmediateUpdateResult = 'success' | 'cancelled' | 'failed';
+
+/** A platform failure while starting the update flow. */
+export class UpdatePlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UpdatePlatformError';
+  }
+}
+
+export interface AppUpdater {
+  /** Throws where there is no store service (the browser). */
+  getUpdateInfo(): Promise<{ availability: UpdateAvailability; immediateAllowed: boolean }>;
+  performImmediateUpdate(): Promise<ImmediateUpdateResult>;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface AppLifecycle {
+  onStateChange(listener: (state: LifecycleState) => void): Unsubscribe;
+  /** The system back action; the navigator decides what it does. */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app (to the background on Android, where the process may end). */
+  exitApp(): Promise<void>;
+}
+
+export type StatusBarIcons = 'light' | 'dark';
+
+export interface SystemUi {
+  enableEdgeToEdge(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  setStatusBarIcons(icons: StatusBarIcons): Promise<void>;
+}
+
+export interface Haptics {
+  selectionClick(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** Throws when the device information cannot be read. */
+  info(): Promise<{ manufacturer: string; model: string }>;
+}
+
+export interface Launcher {
+  /** Opens an https, WhatsApp, "tel" or "sms" link outside the app; false when nothing could. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}
+
+export interface Platform {
+  secureStore: SecureStore;
+  googleSignIn: GoogleSignIn;
+  firebaseAuth: FirebaseAuth;
+  firebaseCore: FirebaseCore;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  updater: AppUpdater;
+  lifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  haptics: Haptics;
+  device: DeviceInfo;
+  launcher: Launcher;
+  clipboard: Clipboard;
+}
