@@ -1,0 +1,44 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { AppState } from './data/app_state';
+import { useListenable } from './data/use_listenable';
+import { loadPlatform, platform } from './platform';
+import { Routes } from './routes';
+import { startUp } from './startup';
+import { ThemeRoot } from './theme/theme_root';
+import { Navigator } from './toolkit/navigator';
+import { OverlayHost, closeTopOverlay } from './toolkit/overlay';
+import './main.css';
+
+/** The root application: no state of its own, redrawn whenever the store notifies. */
+export function LumoraApp() {
+  const state = AppState.instance;
+  useListenable(state);
+  return (
+    <ThemeRoot mode={state.themeMode}>
+      <Navigator
+        navigatorKey={Routes.navigatorKey}
+        initialRoute="/"
+        onGenerateRoute={Routes.generate}
+        onBeforeBack={closeTopOverlay}
+        browserHistory={!Capacitor.isNativePlatform()}
+        subscribeBack={(listener) => platform().lifecycle.onBackButton(listener)}
+        onExit={() => void platform().lifecycle.exitApp()}
+      />
+      <OverlayHost />
+    </ThemeRoot>
+  );
+}
+
+async function main(): Promise<void> {
+  document.title = 'KM Saranta';
+  await startUp(loadPlatform);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <LumoraApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,22 @@
+import { Api } from './data/api';
+import { AppState } from './data/app_state';
+import { NotificationService } from './data/notification_service';
+import { _sessionExpired } from './data/session_expiry';
+import { UpdateService } from './data/update_service';
+import type { Platform } from './platform';
+
+/** Prepares the platform in its fixed order; the caller then runs the root application.
+ *  The two awaited steps (Firebase, notifications) have no fallback: a failure stops start-up. */
+export async function startUp(loadPlatform: () => Promise<Platform>): Promise<void> {
+  const platform = await loadPlatform();
+  void platform.systemUi.enableEdgeToEdge().catch(() => {});
+  void platform.systemUi.lockPortrait().catch(() => {});
+  await platform.firebaseCore.initialize();
+  await NotificationService.instance.init();
+  Api.instance.onSessionExpired = _sessionExpired;
+  const updates = UpdateService.instance;
+  platform.lifecycle.onStateChange((state) => updates.didChangeAppLifecycleState(state));
+  platform.lifecycle.onStateChange((state) => {
+    if (state === 'resumed') void AppState.instance.recheckOpen().catch(() => {});
+  });
+}

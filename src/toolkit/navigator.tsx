@@ -1,0 +1,399 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+
+/** A route request: a name from the route table and an optional argument value. */
+export interface RouteSettings {
+  name: string;
+  argument?: unknown;
+}
+
+export type PageTransition = 'slide' | 'fade';
+
+/** What the route table makes of a request. */
+export interface PageSpec {
+  build: () => ReactNode;
+  transition: PageTransition;
+}
+
+export type RouteFactory = (settings: RouteSettings) => PageSpec;
+
+/** Called when the user asks to close a page; false keeps the page open. */
+export type PopGuard = () => boolean | Promise<boolean>;
+
+export interface NavigatorHandle {
+  pushNamed(name: string, argument?: unknown): Promise<unknown>;
+  /** Replaces the top page; the replaced page's pending push resolves with `result`. */
+  pushReplacementNamed(name: string, argument?: unknown, result?: unknown): Promise<unknown>;
+  /** Removes every page, then shows the new one. */
+  pushNamedAndRemoveUntil(name: string, argument?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
+  /** Asks the top page whether it may close and closes it if so. False when there is nothing
+   *  to close (the last page), true when the request was handled (closed or refused). */
+  maybePop(result?: unknown): Promise<boolean>;
+  canPop(): boolean;
+  /** Names of the pages from the bottom up; for diagnostics and tests. */
+  routeNames(): string[];
+}
+
+export interface NavigatorKey {
+  current: NavigatorHandle | null;
+}
+
+type Phase = 'entering' | 'idle' | 'exiting';
+
+interface Entry {
+  key: number;
+  settings: RouteSettings;
+  page: PageSpec;
+  phase: Phase;
+  /** Set while a page is entering: what happens to the pages below once it is in. */
+  removesBelow: 'none' | 'one' | 'all';
+  resolve: (result: unknown) => void;
+  result?: unknown;
+  guards: Set<PopGuard>;
+}
+
+const SLIDE_MS = 350;
+const SLIDE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+const FADE_MS = 400;
+
+interface RouteScope {
+  navigator: NavigatorHandle;
+  settings: RouteSettings;
+  isCurrent: boolean;
+  addGuard(guard: PopGuard): () => void;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+function useRouteScope(): RouteScope {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('Navigator hooks used outside a page');
+  return scope;
+}
+
+export function useNavigator(): NavigatorHandle {
+  return useRouteScope().navigator;
+}
+
+export function useRouteSettings(): RouteSettings {
+  return useRouteScope().settings;
+}
+
+/** True while the calling page is the top page and not leaving. */
+export function useIsCurrentRoute(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
+/** Lets the calling page refuse to close (the system back action and `maybePop`). */
+export function usePopGuard(guard: PopGuard): void {
+  const scope = useRouteScope();
+  const latest = useRef(guard);
+  useLayoutEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => scope.addGuard(() => latest.current()), [scope]);
+}
+
+export interface NavigatorProps {
+  navigatorKey: NavigatorKey | RefObject<NavigatorHandle | null>;
+  initialRoute: string;
+  onGenerateRoute: RouteFactory;
+  /** Called when a back action finds nothing to close. */
+  onExit?: () => void;
+  /** Asked first on every back action; true when it closed something (a sheet, a dialog). */
+  onBeforeBack?: () => boolean;
+  /** Route the browser's back button through the navigator (not inside the native shell). */
+  browserHistory?: boolean;
+  /** Subscribes to the platform's back action. */
+  subscribeBack?: (listener: () => void) => () => void;
+}
+
+let nextKey = 1;
+
+export function Navigator(props: NavigatorProps) {
+  const { onGenerateRoute } = props;
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    makeEntry({ name: props.initialRoute }, onGenerateRoute, 'idle'),
+  ]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const handle = useRef<NavigatorHandle | null>(null);
+  if (handle.current === null) {
+    const commit = (next: Entry[]) => {
+      entriesRef.current = next;
+      setEntries(next);
+    };
+    const live = () => entriesRef.current.filter((e) => e.phase !== 'exiting');
+    const push = (settings: RouteSettings, removesBelow: Entry['removesBelow'], result?: unknown) =>
+      new Promise<unknown>((resolve) => {
+        const entry = makeEntry(settings, propsRef.current.onGenerateRoute, 'entering', resolve);
+        entry.removesBelow = removesBelow;
+        const current = entriesRef.current;
+        if (removesBelow === 'one') {
+          const top = live().at(-1);
+          if (top) top.result = result;
+        }
+        commit([...current, entry]);
+      });
+    const pop = (result?: unknown) => {
+      const stack = live();
+      if (stack.length < 2) return;
+      const top = stack[stack.length - 1];
+      top.result = result;
+      commit(entriesRef.current.map((e) => (e === top ? { ...e, phase: 'exiting' } : e)));
+    };
+    handle.current = {
+      pushNamed: (name, argument) => push({ name, argument }, 'none'),
+      pushReplacementNamed: (name, argument, result) => push({ name, argument }, 'one', result),
+      pushNamedAndRemoveUntil: (name, argument) => push({ name, argument }, 'all'),
+      pop,
+      canPop: () => live().length > 1,
+      routeNames: () => live().map((e) => e.settings.name),
+      maybePop: async (result) => {
+        const stack = live();
+        const top = stack.at(-1);
+        if (!top) return false;
+        for (const guard of [...top.guards]) {
+          if (!(await guard())) return true;
+        }
+        if (stack.length < 2) return false;
+        if (live().at(-1) === top) pop(result);
+        return true;
+      },
+    };
+  }
+  const navigator = handle.current;
+
+  useImperativeHandle(props.navigatorKey as RefObject<NavigatorHandle | null>, () => navigator, [
+    navigator,
+  ]);
+
+  // Called by a page once its enter or exit animation has run.
+  const settle = (entry: Entry) => {
+    const current = entriesRef.current;
+    let next: Entry[];
+    if (entry.phase === 'exiting') {
+      next = current.filter((e) => e.key !== entry.key);
+      entry.resolve(entry.result);
+    } else {
+      const index = current.findIndex((e) => e.key === entry.key);
+      if (index < 0) return;
+      const below = current.slice(0, index);
+      const doomed =
+        entry.removesBelow === 'all'
+          ? below
+          : entry.removesBelow === 'one'
+            ? below.filter((e) => e.phase !== 'exiting').slice(-1)
+            : [];
+      for (const e of doomed) e.resolve(e.result);
+      next = current
+        .filter((e) => !doomed.includes(e))
+        .map((e) => (e.key === entry.key ? { ...e, phase: 'idle' as Phase, removesBelow: 'none' as const } : e));
+    }
+    entriesRef.current = next;
+    setEntries(next);
+  };
+
+  useBackActions(navigator, propsRef);
+
+  const liveEntries = entries.filter((e) => e.phase !== 'exiting');
+  const top = liveEntries.at(-1);
+  const animating = entries.some((e) => e.phase !== 'idle');
+
+  return (
+    <div className="km-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {entries.map((entry, i) => {
+        const covered = !animating && i < entries.length - 1;
+        return (
+          <PageHost
+            key={entry.key}
+            entry={entry}
+            navigator={navigator}
+            isCurrent={entry === top}
+            covered={covered}
+            above={entries[i + 1]}
+            onSettled={settle}
+          />
+        );
+      })}
+    </div>
+  );
+
+}
+
+/** Routes the platform's back action, and the browser's back button, through `maybePop`. */
+function useBackActions(nav: NavigatorHandle, propsRef: RefObject<NavigatorProps>) {
+  useEffect(() => {
+    const useHistory = propsRef.current.browserHistory === true;
+    let busy = false;
+    let leaving = false;
+    const back = async () => {
+      if (busy || leaving) return;
+      busy = true;
+      try {
+        if (propsRef.current.onBeforeBack?.()) return;
+        if (await nav.maybePop()) return;
+        if (useHistory) {
+          // Leave the page as a browser would: past the entry the app keeps for itself.
+          leaving = true;
+          history.back();
+        }
+        propsRef.current.onExit?.();
+      } finally {
+        busy = false;
+      }
+    };
+    const unsubscribe = propsRef.current.subscribeBack?.(() => void back());
+    if (!useHistory) return unsubscribe;
+
+    // The page keeps one extra history entry; the browser's back consumes it, the navigator
+    // handles the action and puts the entry back unless the app is being left.
+    history.replaceState({ km: 'base' }, '');
+    history.pushState({ km: 'guard' }, '');
+    const onPopState = () => {
+      if (leaving) return;
+      history.pushState({ km: 'guard' }, '');
+      void back();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      unsubscribe?.();
+    };
+  }, [nav, propsRef]);
+}
+
+function makeEntry(
+  settings: RouteSettings,
+  generate: RouteFactory,
+  phase: Phase,
+  resolve: (result: unknown) => void = () => {},
+): Entry {
+  return {
+    key: nextKey++,
+    settings,
+    page: generate(settings),
+    phase,
+    removesBelow: 'none',
+    resolve,
+    guards: new Set(),
+  };
+}
+
+interface PageHostProps {
+  entry: Entry;
+  navigator: NavigatorHandle;
+  isCurrent: boolean;
+  covered: boolean;
+  above: Entry | undefined;
+  onSettled: (entry: Entry) => void;
+}
+
+function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: PageHostProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scopeRef = useRef<RouteScope | null>(null);
+  const guards = entry.guards;
+  if (scopeRef.current === null || scopeRef.current.isCurrent !== isCurrent) {
+    scopeRef.current = {
+      navigator,
+      settings: entry.settings,
+      isCurrent,
+      addGuard: (guard) => {
+        guards.add(guard);
+        return () => void guards.delete(guard);
+      },
+    };
+  }
+
+  const settledRef = useRef(onSettled);
+  settledRef.current = onSettled;
+
+  // Enter and exit animations of this page.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || entry.phase === 'idle') return;
+    const entering = entry.phase === 'entering';
+    const fade = entry.page.transition === 'fade';
+    const frames: Keyframe[] = fade
+      ? [{ opacity: 0 }, { opacity: 1 }]
+      : [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+    const animation = animate(el, entering ? frames : [...frames].reverse(), {
+      duration: fade ? FADE_MS : SLIDE_MS,
+      easing: fade ? (entering ? 'ease-out' : 'ease-in') : SLIDE_EASING,
+      fill: 'forwards',
+    });
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      settledRef.current(entry);
+    };
+    if (!animation) finish();
+    else animation.finished.then(finish, finish);
+    return () => {
+      if (!done) animation?.cancel();
+    };
+  }, [entry]);
+
+  // The page underneath moves a third of the way left while another slides over it.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !above || above.phase === 'idle' || above.page.transition !== 'slide') return;
+    const frames: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)' }];
+    const animation = animate(el, above.phase === 'entering' ? frames : [...frames].reverse(), {
+      duration: SLIDE_MS,
+      easing: SLIDE_EASING,
+    });
+    return () => animation?.cancel();
+  }, [above]);
+
+  return (
+    <div
+      ref={ref}
+      className="km-page"
+      data-route={entry.settings.name}
+      aria-hidden={covered || !isCurrent ? true : undefined}
+      inert={covered || entry.phase === 'exiting' ? true : undefined}
+      onPointerUp={dropFocusOutsideFields}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        visibility: covered ? 'hidden' : 'visible',
+        background: 'var(--c-bg, #fff9f8)',
+        boxShadow: entry.phase !== 'idle' && entry.page.transition === 'slide' ? '-8px 0 24px rgba(0,0,0,0.12)' : undefined,
+      }}
+    >
+      <RouteContext.Provider value={scopeRef.current}>{entry.page.build()}</RouteContext.Provider>
+    </div>
+  );
+}
+
+function animate(el: HTMLElement, frames: Keyframe[], options: KeyframeAnimationOptions) {
+  if (typeof el.animate !== 'function') return null;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return null;
+  return el.animate(frames, options);
+}
+
+const FIELD_SELECTOR = 'input, textarea, select, [contenteditable="true"]';
+
+/** A tap that lands outside every field closes the keyboard; the tap still reaches its target. */
+function dropFocusOutsideFields(event: React.PointerEvent): void {
+  const target = event.target as Element | null;
+  if (target?.closest?.(FIELD_SELECTOR)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active?.matches?.(FIELD_SELECTOR)) active.blur();
+}
