@@ -33,6 +33,10 @@ export function LumoraApp() {
 
 async function main(): Promise<void> {
   document.title = 'KM Saranta';
+  if (__STANDIN__) {
+    // Lets end-to-end tests and a developer's console reach the root navigator.
+    Object.defineProperty(window, '__kmNavigator', { get: () => Routes.navigatorKey.current });
+  }
   await startUp(loadPlatform);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
