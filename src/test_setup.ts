@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { setPageTransitions } from './toolkit/navigator';
+
+setPageTransitions(false);
 
 afterEach(() => cleanup());

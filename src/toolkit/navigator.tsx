@@ -382,8 +382,15 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
   );
 }
 
+let transitionsEnabled = true;
+
+/** Page transitions can be switched off (unit tests, where no frames are painted). */
+export function setPageTransitions(enabled: boolean): void {
+  transitionsEnabled = enabled;
+}
+
 function animate(el: HTMLElement, frames: Keyframe[], options: KeyframeAnimationOptions) {
-  if (typeof el.animate !== 'function') return null;
+  if (!transitionsEnabled || typeof el.animate !== 'function') return null;
   if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return null;
   return el.animate(frames, options);
 }
