@@ -1,0 +1,921 @@
+// Records read from the backend and the display rules every screen shares. Every shown time is
+// Western Indonesian Time (UTC+7) whatever the phone's own zone, and money is whole rupiah.
+
+import { config } from '../config';
+
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * A success answer that does not have the shape the client relies on. It is deliberately not an
+ * `ApiException`: screens only catch those, so a malformed answer never becomes a half-read record
+ * or a misleading message.
+ */
+export class ProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProtocolError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// JSON coercion
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+function roundHalfAway(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded; // no negative zero
+}
+
+/** Integer from any JSON value; halves round away from zero, anything unreadable is 0. */
+export function _int(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAway(value) : 0;
+  if (typeof value === 'string') {
+    const parsed = parseDecimal(value);
+    return parsed === null ? 0 : roundHalfAway(parsed);
+  }
+  return 0;
+}
+
+/** Fraction from any JSON value; anything unreadable is 0. */
+export function _double(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return parseDecimal(value) ?? 0;
+  return 0;
+}
+
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeap(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Time from an ISO 8601 text. A zone designator makes it an exact instant; without one it is the
+ * phone's local wall-clock time (the date-only form too, unlike `Date.parse`, which takes UTC).
+ */
+export function _date(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = ISO_DATE.exec(value.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, ms);
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const zh = Number(digits.slice(0, 2));
+    const zm = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (zh > 23 || zm > 59) return null;
+    offsetMinutes = sign * (zh * 60 + zm);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** Absolute URL from a JSON value; relative paths live on the service's web origin. */
+export function _url(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  if (text.startsWith('http://') || text.startsWith('https://')) return text;
+  if (text.startsWith('//')) return 'https:' + text;
+  return config.webOrigin + (text.startsWith('/') ? '' : '/') + text;
+}
+
+/** The text form of a JSON value, or `fallback` when it is missing or null. */
+export function _text(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function optionalObject(json: JsonObject, key: string, where: string): JsonObject {
+  const value = json[key];
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new ProtocolError(`${where}: "${key}" bukan objek`);
+  return value;
+}
+
+function optionalArray(json: JsonObject, key: string, where: string): readonly unknown[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ProtocolError(`${where}: "${key}" bukan array`);
+  return value;
+}
+
+function optionalString(json: JsonObject, key: string, where: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ProtocolError(`${where}: "${key}" bukan teks`);
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// WIB clock and display rules
+
+const WIB_OFFSET_MS = 7 * 3600 * 1000;
+
+/** Wall-clock fields of an instant in Western Indonesian Time. Month is 1 to 12. */
+export interface WibTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
+
+export function toWib(date: Date): WibTime {
+  const shifted = new Date(date.getTime() + WIB_OFFSET_MS);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+  };
+}
+
+const MINUS = '\u2212';
+const BULLETS = '\u2022\u2022\u2022\u2022';
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+function integerDigits(n: number): string {
+  if (!Number.isFinite(n)) return '0';
+  return BigInt(Math.trunc(Math.abs(n))).toString();
+}
+
+export function rupiah(n: number): string {
+  const text = 'Rp' + groupThousands(integerDigits(n));
+  return Math.trunc(n) < 0 ? MINUS + text : text;
+}
+
+export function angka(n: number): string {
+  return rupiah(n).replace('Rp', '');
+}
+
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+export function formatPhone(text: string): string {
+  return (digitsOnly(text).match(/\d{1,4}/g) ?? []).join(' ');
+}
+
+export function maskNumber(number: string, type: AccountType): string {
+  const compact = number.replace(/\s+/g, '');
+  if (compact.length < 5) return compact;
+  const last4 = compact.slice(-4);
+  if (type === AccountType.ewallet && compact.length >= 8) {
+    return compact.slice(0, 4) + ' ' + BULLETS + ' ' + last4;
+  }
+  return BULLETS + ' ' + last4;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function timeOf(date: Date): string {
+  const wib = toWib(date);
+  return pad2(wib.hour) + '.' + pad2(wib.minute);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+function wibDayNumber(date: Date): number {
+  const wib = toWib(date);
+  return Math.round(Date.UTC(wib.year, wib.month - 1, wib.day) / 86_400_000);
+}
+
+export function dayLabelOf(
+  date: Date,
+  { withYear = true }: { withYear?: boolean } = {},
+  now: Date = new Date(),
+): string {
+  const daysAgo = wibDayNumber(now) - wibDayNumber(date);
+  if (daysAgo === 0) return 'Hari ini';
+  if (daysAgo === 1) return 'Kemarin';
+  const wib = toWib(date);
+  const label = `${wib.day} ${MONTHS[wib.month - 1]}`;
+  return withYear ? `${label} ${wib.year}` : label;
+}
+
+const INT64_MAX = 9223372036854775807n;
+
+/**
+ * The digits of a text as an integer; 0 when there are none or they overflow 64 bits. Beyond
+ * 2^53 the result is the nearest representable number.
+ */
+export function parseNominal(text: string): number {
+  const digits = digitsOnly(text);
+  if (digits === '') return 0;
+  const value = BigInt(digits);
+  return value > INT64_MAX ? 0 : Number(value);
+}
+
+export class Greeting {
+  readonly text: string;
+
+  constructor(text: string) {
+    this.text = text;
+    Object.freeze(this);
+  }
+
+  static now(clock: Date = new Date()): Greeting {
+    const hour = toWib(clock).hour;
+    if (hour >= 4 && hour <= 10) return new Greeting('Selamat pagi');
+    if (hour >= 11 && hour <= 14) return new Greeting('Selamat siang');
+    if (hour >= 15 && hour <= 17) return new Greeting('Selamat sore');
+    return new Greeting('Selamat malam');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Input formatters
+
+export interface TextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+export interface TextInputFormatter {
+  format(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
+function caretAtEnd(text: string): TextEditingValue {
+  return { text, selectionStart: text.length, selectionEnd: text.length };
+}
+
+const MAX_NOMINAL_DIGITS = 9;
+const MAX_PHONE_DIGITS = 13;
+
+/**
+ * Nominal field: grouped digits, at most nine of them. It drops every non-digit itself, so it is
+ * also safe when the field forgets the digits-only filter in front of it.
+ */
+export const _ThousandsFormatter: TextInputFormatter = {
+  format(_oldValue, newValue) {
+    const digits = digitsOnly(newValue.text).slice(0, MAX_NOMINAL_DIGITS);
+    if (digits === '') {
+      return {
+        text: '',
+        selectionStart: Math.min(Math.max(newValue.selectionStart, 0), 0),
+        selectionEnd: Math.min(Math.max(newValue.selectionEnd, 0), 0),
+      };
+    }
+    return caretAtEnd(angka(Number(digits)));
+  },
+};
+
+/** Phone field: at most 13 digits in groups of four; the digit limit is enforced here as well. */
+export const _PhoneFormatter: TextInputFormatter = {
+  format(_oldValue, newValue) {
+    return caretAtEnd(formatPhone(digitsOnly(newValue.text).slice(0, MAX_PHONE_DIGITS)));
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue records
+
+export type AccountType = 'bank' | 'ewallet';
+
+export const AccountType: {
+  readonly bank: 'bank';
+  readonly ewallet: 'ewallet';
+  readonly values: readonly AccountType[];
+  fromApi(value: unknown): AccountType;
+} = Object.freeze({
+  bank: 'bank',
+  ewallet: 'ewallet',
+  values: Object.freeze(['bank', 'ewallet'] as const),
+  fromApi(value: unknown): AccountType {
+    return value === 'ewallet' ? 'ewallet' : 'bank';
+  },
+});
+
+export class TransferFee {
+  readonly rangeMin: number;
+  readonly rangeMax: number | null;
+  readonly fee: number;
+
+  constructor(init: Pick<TransferFee, 'rangeMin' | 'rangeMax' | 'fee'>) {
+    this.rangeMin = init.rangeMin;
+    this.rangeMax = init.rangeMax;
+    this.fee = init.fee;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): TransferFee {
+    const max = json['range_max'];
+    return new TransferFee({
+      rangeMin: _int(json['range_min']),
+      rangeMax: max === undefined || max === null ? null : _int(max),
+      fee: _int(json['fee']),
+    });
+  }
+
+  matches(amount: number): boolean {
+    return this.rangeMin <= amount && (this.rangeMax === null || amount <= this.rangeMax);
+  }
+}
+
+export type ProviderInit = Pick<
+  Provider,
+  | 'id'
+  | 'code'
+  | 'name'
+  | 'icon'
+  | 'rate'
+  | 'minAmount'
+  | 'maxAmount'
+  | 'requiredBalance'
+  | 'phonePrefixes'
+  | 'csWhatsapp'
+  | 'transferFees'
+  | 'isActive'
+>;
+
+function readIsActive(json: JsonObject): boolean {
+  const isActive = json['is_active'];
+  if (isActive === false || isActive === 0 || json['active'] === false) return false;
+  return json['status'] !== 'inactive';
+}
+
+export class Provider {
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
+  readonly icon: string | null;
+  readonly rate: number;
+  readonly minAmount: number;
+  readonly maxAmount: number;
+  readonly requiredBalance: number;
+  readonly phonePrefixes: readonly string[];
+  readonly csWhatsapp: string;
+  readonly transferFees: readonly TransferFee[];
+  readonly isActive: boolean;
+
+  constructor(init: ProviderInit) {
+    this.id = init.id;
+    this.code = init.code;
+    this.name = init.name;
+    this.icon = init.icon;
+    this.rate = init.rate;
+    this.minAmount = init.minAmount;
+    this.maxAmount = init.maxAmount;
+    this.requiredBalance = init.requiredBalance;
+    this.phonePrefixes = Object.freeze([...init.phonePrefixes]);
+    this.csWhatsapp = init.csWhatsapp;
+    this.transferFees = Object.freeze([...init.transferFees]);
+    this.isActive = init.isActive;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Provider {
+    const where = 'Provider';
+    const prefixes = optionalArray(json, 'phone_prefixes', where).map((e) =>
+      e === null ? 'null' : _text(e),
+    );
+    const fees = optionalArray(json, 'transfer_fees', where).map((e) => {
+      if (!isJsonObject(e)) throw new ProtocolError(`${where}: elemen "transfer_fees" bukan objek`);
+      return TransferFee.fromJson(e);
+    });
+    return new Provider({
+      id: _int(json['id']),
+      code: _text(json['code']),
+      name: _text(json['name']),
+      icon: _url(json['icon']),
+      rate: _double(json['rate']),
+      minAmount: _int(json['min_amount']),
+      maxAmount: _int(json['max_amount']),
+      requiredBalance: _int(json['required_balance']),
+      phonePrefixes: prefixes,
+      csWhatsapp: _text(json['cs_whatsapp']),
+      transferFees: fees,
+      isActive: readIsActive(json),
+    });
+  }
+
+  /** Sample operator for skeleton rows while the catalogue loads. */
+  static placeholder(i: number): Provider {
+    return new Provider({
+      id: -i,
+      code: 'X' + i,
+      name: 'Provider',
+      icon: null,
+      rate: 0.8,
+      minAmount: 30000,
+      maxAmount: 1000000,
+      requiredBalance: 2000,
+      phonePrefixes: [],
+      csWhatsapp: '',
+      transferFees: [],
+      isActive: true,
+    });
+  }
+
+  get rateText(): string {
+    return this.rate.toFixed(2).replace('.', ',');
+  }
+
+  /** Fee for sending `amount` of credit: the first band that holds it wins. */
+  sendFee(amount: number): number {
+    return this.transferFees.find((band) => band.matches(amount))?.fee ?? 0;
+  }
+
+  /**
+   * Largest nominal a number holding `balance` of credit can sell: the nominal, its send fee and
+   * the credit that must stay on the number all have to fit in the balance.
+   */
+  sellableFrom(balance: number): number {
+    const clamp = (x: number) => Math.min(Math.max(x, 0), this.maxAmount);
+    const spare = balance - this.requiredBalance;
+    let x = clamp(spare);
+    for (let step = 0; step < 6; step++) {
+      const next = clamp(spare - this.sendFee(x));
+      if (next === x) break;
+      x = next;
+    }
+    while (x > 0 && x + this.sendFee(x) + this.requiredBalance > balance) x -= 100;
+    return x < 0 ? 0 : x;
+  }
+
+  /** The caller passes digits only; an operator without prefixes takes any number. */
+  acceptsPhone(phone: string): boolean {
+    return this.phonePrefixes.length === 0 || this.phonePrefixes.some((p) => phone.startsWith(p));
+  }
+
+  get phoneHint(): string {
+    return (this.phonePrefixes[0] ?? '0812') + ' 3456 xxxx';
+  }
+
+  /** Operators are the same operator when their ids match, whatever else changed. */
+  equals(other: unknown): boolean {
+    return other instanceof Provider && other.id === this.id;
+  }
+
+  get hashCode(): number {
+    return this.id;
+  }
+}
+
+export class PaymentProvider {
+  readonly id: number;
+  readonly name: string;
+  readonly type: AccountType;
+  readonly transferFee: number;
+  readonly iconUrl: string | null;
+
+  constructor(init: Pick<PaymentProvider, 'id' | 'name' | 'type' | 'transferFee' | 'iconUrl'>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.type = init.type;
+    this.transferFee = init.transferFee;
+    this.iconUrl = init.iconUrl;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PaymentProvider {
+    return new PaymentProvider({
+      id: _int(json['id']),
+      name: _text(json['name']),
+      type: AccountType.fromApi(json['type']),
+      transferFee: _int(json['transfer_fee']),
+      iconUrl: _url(json['icon_url']),
+    });
+  }
+
+  /** The catch-all entry for any other bank or e-wallet of its type. */
+  get isOther(): boolean {
+    return this.name.toLowerCase().includes('lainnya');
+  }
+}
+
+const HOURS = /(\d{1,2}[.:]\d{2})\s*[-\u2013]\s*(\d{1,2}[.:]\d{2})/;
+const EN_DASH = '\u2013';
+
+export class AppSettings {
+  readonly display: string | null;
+  readonly days: string | null;
+  readonly isOpen: boolean;
+
+  constructor(init: Pick<AppSettings, 'display' | 'days' | 'isOpen'>) {
+    this.display = init.display;
+    this.days = init.days;
+    this.isOpen = init.isOpen;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AppSettings {
+    const where = 'AppSettings';
+    const hours = optionalObject(json, 'operating_hours', where);
+    return new AppSettings({
+      display: optionalString(hours, 'display', where),
+      days: optionalString(hours, 'days', where),
+      isOpen: hours['is_open'] === true,
+    });
+  }
+
+  /** Opening and closing time found anywhere in `display`, normalised to 9.00–21.30 form. */
+  get hours(): string | null {
+    const m = HOURS.exec(this.display ?? '');
+    if (!m) return null;
+    return m[1].replace(/:/g, '.') + EN_DASH + m[2].replace(/:/g, '.');
+  }
+
+  get openAt(): string | null {
+    return this.hours?.split(EN_DASH)[0] ?? null;
+  }
+}
+
+export class Announcement {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly category: string;
+  readonly createdAt: Date | null;
+
+  constructor(init: Pick<Announcement, 'id' | 'title' | 'description' | 'category' | 'createdAt'>) {
+    this.id = init.id;
+    this.title = init.title;
+    this.description = init.description;
+    this.category = init.category;
+    this.createdAt = init.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Announcement {
+    return new Announcement({
+      id: _int(json['id']),
+      title: _text(json['title']),
+      description: _text(json['description']),
+      category: _text(json['category'], 'info'),
+      createdAt: _date(json['created_at']),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The signed-in user's records
+
+export class BankAccount {
+  readonly id: number;
+  readonly paymentProviderId: number | null;
+  readonly providerName: string;
+  readonly accountNumber: string;
+  readonly accountName: string;
+  readonly icon: string | null;
+  readonly type: AccountType;
+  readonly isDefault: boolean;
+
+  constructor(
+    init: Pick<
+      BankAccount,
+      | 'id'
+      | 'paymentProviderId'
+      | 'providerName'
+      | 'accountNumber'
+      | 'accountName'
+      | 'icon'
+      | 'type'
+      | 'isDefault'
+    >,
+  ) {
+    this.id = init.id;
+    this.paymentProviderId = init.paymentProviderId;
+    this.providerName = init.providerName;
+    this.accountNumber = init.accountNumber;
+    this.accountName = init.accountName;
+    this.icon = init.icon;
+    this.type = init.type;
+    this.isDefault = init.isDefault;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): BankAccount {
+    const providerId = json['payment_provider_id'];
+    return new BankAccount({
+      id: _int(json['id']),
+      paymentProviderId: providerId === undefined || providerId === null ? null : _int(providerId),
+      providerName: _text(json['provider']),
+      accountNumber: _text(json['account_number']),
+      accountName: _text(json['account_name']),
+      icon: _url(json['icon']),
+      type: AccountType.fromApi(json['type']),
+      isDefault: json['is_default'] === true,
+    });
+  }
+
+  get maskedNumber(): string {
+    return maskNumber(this.accountNumber, this.type);
+  }
+}
+
+export type TxStatus = 'pending' | 'processing' | 'completed' | 'cancelled' | 'failed';
+
+const TX_LABELS: Readonly<Record<TxStatus, string>> = Object.freeze({
+  pending: 'Menunggu pulsa',
+  processing: 'Diproses',
+  completed: 'Berhasil',
+  cancelled: 'Dibatalkan',
+  failed: 'Gagal',
+});
+
+export const TxStatus: {
+  readonly pending: 'pending';
+  readonly processing: 'processing';
+  readonly completed: 'completed';
+  readonly cancelled: 'cancelled';
+  readonly failed: 'failed';
+  readonly values: readonly TxStatus[];
+  fromApi(value: unknown): TxStatus;
+  label(status: TxStatus): string;
+} = Object.freeze({
+  pending: 'pending',
+  processing: 'processing',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  failed: 'failed',
+  values: Object.freeze(['pending', 'processing', 'completed', 'cancelled', 'failed'] as const),
+  fromApi(value: unknown): TxStatus {
+    return (TxStatus.values as readonly unknown[]).includes(value) ? (value as TxStatus) : 'pending';
+  },
+  label(status: TxStatus): string {
+    return TX_LABELS[status];
+  },
+});
+
+export type TransactionInit = Pick<
+  Transaction,
+  | 'id'
+  | 'status'
+  | 'phoneNumber'
+  | 'amount'
+  | 'rate'
+  | 'transferFee'
+  | 'bankTransferFee'
+  | 'finalAmount'
+  | 'providerName'
+  | 'providerCode'
+  | 'providerIcon'
+  | 'bankName'
+  | 'bankAccountNumber'
+  | 'bankType'
+  | 'createdAt'
+>;
+
+export class Transaction {
+  readonly id: number;
+  readonly status: TxStatus;
+  readonly phoneNumber: string;
+  readonly amount: number;
+  readonly rate: number;
+  readonly transferFee: number;
+  readonly bankTransferFee: number;
+  readonly finalAmount: number;
+  readonly providerName: string;
+  readonly providerCode: string;
+  readonly providerIcon: string | null;
+  readonly bankName: string;
+  readonly bankAccountNumber: string;
+  readonly bankType: AccountType;
+  readonly createdAt: Date | null;
+
+  constructor(init: TransactionInit) {
+    this.id = init.id;
+    this.status = init.status;
+    this.phoneNumber = init.phoneNumber;
+    this.amount = init.amount;
+    this.rate = init.rate;
+    this.transferFee = init.transferFee;
+    this.bankTransferFee = init.bankTransferFee;
+    this.finalAmount = init.finalAmount;
+    this.providerName = init.providerName;
+    this.providerCode = init.providerCode;
+    this.providerIcon = init.providerIcon;
+    this.bankName = init.bankName;
+    this.bankAccountNumber = init.bankAccountNumber;
+    this.bankType = init.bankType;
+    this.createdAt = init.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Transaction {
+    const where = 'Transaction';
+    const provider = optionalObject(json, 'provider', where);
+    const bank = optionalObject(json, 'bank_account', where);
+    return new Transaction({
+      id: _int(json['id']),
+      status: TxStatus.fromApi(json['status']),
+      phoneNumber: _text(json['phone_number']),
+      amount: _int(json['amount']),
+      rate: _double(json['rate']),
+      transferFee: _int(json['transfer_fee']),
+      bankTransferFee: _int(json['bank_transfer_fee']),
+      finalAmount: _int(json['final_amount']),
+      providerName: _text(provider['name']),
+      providerCode: _text(provider['code']),
+      providerIcon: _url(provider['icon']),
+      bankName: _text(bank['provider']),
+      bankAccountNumber: _text(bank['account_number']),
+      bankType: AccountType.fromApi(bank['type']),
+      createdAt: _date(json['created_at']),
+    });
+  }
+
+  /** Sample sale for skeleton rows while a list loads. */
+  static placeholder(i: number, now: Date = new Date()): Transaction {
+    return new Transaction({
+      id: -i,
+      status: 'completed',
+      phoneNumber: '081234567890',
+      amount: 100000,
+      rate: 0.8,
+      transferFee: 0,
+      bankTransferFee: 0,
+      finalAmount: 80000,
+      providerName: 'Provider',
+      providerCode: '',
+      providerIcon: null,
+      bankName: 'Bank',
+      bankAccountNumber: '1234567890',
+      bankType: 'bank',
+      createdAt: now,
+    });
+  }
+
+  get destination(): string {
+    return this.bankName + ' ' + maskNumber(this.bankAccountNumber, this.bankType);
+  }
+
+  get timeLabel(): string {
+    return this.createdAt === null ? '' : timeOf(this.createdAt);
+  }
+}
+
+export class CreatedTransaction {
+  readonly transaction: Transaction;
+  readonly whatsappUrl: string;
+
+  constructor(init: Pick<CreatedTransaction, 'transaction' | 'whatsappUrl'>) {
+    this.transaction = init.transaction;
+    this.whatsappUrl = init.whatsappUrl;
+    Object.freeze(this);
+  }
+
+  /** Reads the whole answer body: the sale in "data", the chat link beside it. */
+  static fromJson(body: JsonObject): CreatedTransaction {
+    const data = body['data'];
+    if (!isJsonObject(data)) throw new ProtocolError('CreatedTransaction: "data" bukan objek');
+    if (!isJsonObject(body['fees'])) {
+      throw new ProtocolError('CreatedTransaction: "fees" bukan objek');
+    }
+    return new CreatedTransaction({
+      transaction: Transaction.fromJson(data),
+      whatsappUrl: _text(body['whatsapp_url']),
+    });
+  }
+}
+
+export class Calculation {
+  readonly rate: number;
+  readonly bankTransferFee: number;
+  readonly finalAmount: number;
+  readonly requiredBalance: number;
+  readonly sendFeeInfo: number;
+  readonly minPulsaNeeded: number;
+
+  constructor(
+    init: Pick<
+      Calculation,
+      | 'rate'
+      | 'bankTransferFee'
+      | 'finalAmount'
+      | 'requiredBalance'
+      | 'sendFeeInfo'
+      | 'minPulsaNeeded'
+    >,
+  ) {
+    this.rate = init.rate;
+    this.bankTransferFee = init.bankTransferFee;
+    this.finalAmount = init.finalAmount;
+    this.requiredBalance = init.requiredBalance;
+    this.sendFeeInfo = init.sendFeeInfo;
+    this.minPulsaNeeded = init.minPulsaNeeded;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Calculation {
+    return new Calculation({
+      rate: _double(json['rate']),
+      bankTransferFee: _int(json['bank_transfer_fee']),
+      finalAmount: _int(json['final_amount']),
+      requiredBalance: _int(json['required_balance']),
+      sendFeeInfo: _int(json['send_fee_info']),
+      minPulsaNeeded: _int(json['min_pulsa_needed']),
+    });
+  }
+}
+
+export class User {
+  readonly id: number;
+  readonly name: string;
+  readonly email: string;
+  readonly avatarUrl: string | null;
+  readonly membershipLevel: string;
+  readonly totalTransactions: number;
+  readonly totalAmount: number;
+
+  constructor(
+    init: Pick<
+      User,
+      | 'id'
+      | 'name'
+      | 'email'
+      | 'avatarUrl'
+      | 'membershipLevel'
+      | 'totalTransactions'
+      | 'totalAmount'
+    >,
+  ) {
+    this.id = init.id;
+    this.name = init.name;
+    this.email = init.email;
+    this.avatarUrl = init.avatarUrl;
+    this.membershipLevel = init.membershipLevel;
+    this.totalTransactions = init.totalTransactions;
+    this.totalAmount = init.totalAmount;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): User {
+    return new User({
+      id: _int(json['id']),
+      name: _text(json['name']),
+      email: _text(json['email']),
+      avatarUrl: _url(json['avatar_url']),
+      membershipLevel: _text(json['membership_level'], 'Bronze Member'),
+      totalTransactions: _int(json['total_transactions']),
+      totalAmount: _int(json['total_amount']),
+    });
+  }
+
+  get firstName(): string {
+    return this.name.split(' ')[0];
+  }
+
+  get initials(): string {
+    return this.name
+      .split(' ')
+      .filter((piece) => piece !== '')
+      .slice(0, 2)
+      .map((piece) => Array.from(piece)[0])
+      .join('')
+      .toUpperCase();
+  }
+
+  get maskedEmail(): string {
+    const at = this.email.indexOf('@');
+    return at > 5 ? this.email.slice(0, 5) + BULLETS + this.email.slice(at) : this.email;
+  }
+}
