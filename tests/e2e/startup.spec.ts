@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up', () => {
+  test('paints the static splash before any script runs, then asks for the catalogue', async ({
+    page,
+  }) => {
+    // Hold the app's scripts back: what shows meanwhile is the page's own markup.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const catalogue = ['/api/v1/providers', '/api/v1/payment-providers', '/api/v1/settings/app', '/api/v1/announcements/active'].map(
+      (path) => page.waitForRequest((r) => new URL(r.url()).pathname === path),
+    );
+
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.getByTestId('static_splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-color', 'rgb(224, 10, 20)');
+    const logo = splash.locator('img');
+    await expect(logo).toHaveJSProperty('complete', true);
+    const box = (await logo.boundingBox())!;
+    expect(box).toMatchObject({ width: 128, height: 128, x: 116 });
+    // 15 % of the half-height above the centre of an 800-high screen.
+    expect(box.y + box.height / 2).toBeCloseTo(340, 0);
+
+    release();
+    await Promise.all(catalogue);
+    // The app's splash has taken over the same place.
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('static_splash')).toHaveCount(0);
+    const appLogo = (await page.getByTestId('splash').locator('img').boundingBox())!;
+    expect(appLogo).toEqual(box);
+  });
+});
