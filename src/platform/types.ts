@@ -32,7 +32,9 @@ export class FirebaseAuthError extends Error {
 
 export interface GoogleSignIn {
   initialize(clientId: string): Promise<void>;
-  /** Interactive authentication; throws `GoogleSignInError` (code "canceled" when cancelled). */
+  /** Interactive authentication; throws `GoogleSignInError` (code "canceled" when cancelled).
+   *  Where the facility also signs in to Firebase in the same step (the native plugin), a refusal
+   *  by Firebase surfaces here as `FirebaseAuthError`. */
   authenticate(): Promise<{ idToken: string }>;
   signOut(): Promise<void>;
 }
@@ -99,9 +101,15 @@ export interface LocalNotification {
   /** JSON object text handed back to the tap handler. */
   payload: string;
   channelId: string;
+  /** Small icon resource; the one given to `initialize` when absent. */
+  smallIcon?: string;
+  /** Accent colour as "#RRGGBB". */
+  color?: string;
 }
 
 export interface LocalNotifications {
+  /** May run more than once per context (the background handler initialises again without a tap
+   *  handler); a call without `onTap` keeps the handler an earlier call installed. */
   initialize(options: { smallIcon: string; onTap?: (payload: string | null) => void }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   requestPermission(): Promise<void>;
