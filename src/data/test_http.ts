@@ -1,8 +1,48 @@
 // A real HTTP server on an ephemeral loopback port for client tests: records every request and
 // answers through a handler the test swaps in. Node only (`// @vitest-environment node`).
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The app's type set carries no Node types, so the few parts of node:http used here are typed
+// locally and the module is loaded at run time.
+
+interface NodeRequest {
+  method?: string;
+  url?: string;
+  headers: Record<string, string | string[] | undefined>;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
+  on(event: 'end', listener: () => void): void;
+}
+
+/** The server side of one exchange, for handlers that stall or stream. */
+export interface ServerResponse {
+  writeHead(status: number, headers?: Record<string, string>): void;
+  write(chunk: string): boolean;
+  end(chunk?: string): void;
+  destroy(): void;
+  on(event: 'close', listener: () => void): void;
+}
+
+interface NodeServer {
+  listen(port: number, host: string, listener: () => void): void;
+  address(): { port: number } | string | null;
+  close(listener?: () => void): void;
+  closeAllConnections(): void;
+}
+
+interface HttpModule {
+  createServer(handler?: (req: NodeRequest, res: ServerResponse) => void): NodeServer;
+}
+
+async function loadHttp(): Promise<HttpModule> {
+  const name = 'node:http';
+  return (await import(/* @vite-ignore */ name)) as HttpModule;
+}
+
+async function listen(server: NodeServer): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
 
 export interface RecordedRequest {
   method: string;
@@ -10,7 +50,7 @@ export interface RecordedRequest {
   path: string;
   /** Raw query text after "?", "" when there is none: shows key order and encoding. */
   rawQuery: string;
-  headers: IncomingMessage['headers'];
+  headers: NodeRequest['headers'];
   /** Raw body text, "" when there is none. */
   body: string;
 }
@@ -33,11 +73,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(handler: Handler = () => ({ body: { data: {} } })) {
+export async function startTestServer(
+  handler: Handler = () => ({ body: { data: {} } }),
+): Promise<TestServer> {
+  const { createServer } = await loadHttp();
   const open = new Set<ServerResponse>();
   const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const decoder = new TextDecoder();
+    let body = '';
+    req.on('data', (chunk) => (body += decoder.decode(chunk, { stream: true })));
     req.on('end', () => {
       const url = req.url ?? '/';
       const q = url.indexOf('?');
@@ -46,7 +90,7 @@ export async function startTestServer(handler: Handler = () => ({ body: { data: 
         path: q < 0 ? url : url.slice(0, q),
         rawQuery: q < 0 ? '' : url.slice(q + 1),
         headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
+        body: body + decoder.decode(),
       };
       state.requests.push(recorded);
       open.add(res);
@@ -67,8 +111,7 @@ export async function startTestServer(handler: Handler = () => ({ body: { data: 
       res.end(text);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server);
 
   const state: TestServer = {
     origin: `http://127.0.0.1:${port}`,
@@ -86,9 +129,8 @@ export async function startTestServer(handler: Handler = () => ({ body: { data: 
 
 /** A loopback port that nothing listens on: connections to it are refused. */
 export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = (await loadHttp()).createServer();
+  const port = await listen(server);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
