@@ -3,6 +3,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Api, ApiException, CancelHandle, ProtocolError, type ApiOptions } from './api';
 import { closedPort, startTestServer, type Reply, type TestServer } from './test_http';
 
+// Date filters are the phone's own calendar days: prove it far from UTC, where a late-evening
+// local time is already the next day in UTC.
+const { env } = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process;
+const previousTz = env.TZ;
+env.TZ = 'America/New_York';
+afterAll(() => {
+  if (previousTz === undefined) delete env.TZ;
+  else env.TZ = previousTz;
+});
+
 const OFFLINE = 'Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.';
 const SLOW = 'Koneksi lambat. Coba lagi sebentar.';
 
@@ -50,7 +61,10 @@ describe('failure answers', () => {
       'message and field errors',
       {
         status: 422,
-        body: { message: 'Data tidak valid', errors: { account_number: ['Wajib diisi', 'Angka saja'] } },
+        body: {
+          message: 'Data tidak valid',
+          errors: { account_number: ['Wajib diisi', 'Angka saja'] },
+        },
       },
       {
         message: 'Data tidak valid',
@@ -61,7 +75,10 @@ describe('failure answers', () => {
     ],
     [
       'single values become one-element lists, empty lists are skipped by display',
-      { status: 422, body: { message: 'x', errors: { name: [], code: 'Salah', n: 5, list: [1, 'a'] } } },
+      {
+        status: 422,
+        body: { message: 'x', errors: { name: [], code: 'Salah', n: 5, list: [1, 'a'] } },
+      },
       {
         message: 'x',
         status: 422,
@@ -136,7 +153,9 @@ describe('transport failures', () => {
 
   it('reports an unanswered request as a slow connection', async () => {
     server.handler = () => undefined; // accepts, never answers
-    const error = await apiFailure(anApi({ connectTimeoutMs: 100, receiveTimeoutMs: 100 }).settings());
+    const error = await apiFailure(
+      anApi({ connectTimeoutMs: 100, receiveTimeoutMs: 100 }).settings(),
+    );
     expect([error.message, error.statusCode]).toEqual([SLOW, null]);
   });
 
@@ -145,7 +164,9 @@ describe('transport failures', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"data": [');
     };
-    const error = await apiFailure(anApi({ connectTimeoutMs: 100, receiveTimeoutMs: 150 }).providers());
+    const error = await apiFailure(
+      anApi({ connectTimeoutMs: 100, receiveTimeoutMs: 150 }).providers(),
+    );
     expect(error.message).toBe(SLOW);
   });
 
@@ -237,7 +258,9 @@ describe('requests', () => {
     expect(signedIn.headers['authorization']).toBe('Bearer abc');
   });
 
-  const ok = (data: unknown): Reply => ({ body: { data, fees: {}, whatsapp_url: 'https://wa.me/1' } });
+  const ok = (data: unknown): Reply => ({
+    body: { data, fees: {}, whatsapp_url: 'https://wa.me/1' },
+  });
   const txJson = { id: 9, status: 'pending', amount: 50000 };
   const account = { id: 4, provider: 'BCA' };
 
@@ -245,7 +268,14 @@ describe('requests', () => {
     ['providers', (a) => a.providers(), 'GET', '/providers', ok([]), ''],
     ['paymentProviders', (a) => a.paymentProviders(), 'GET', '/payment-providers', ok([]), ''],
     ['settings', (a) => a.settings(), 'GET', '/settings/app', ok({}), ''],
-    ['activeAnnouncement', (a) => a.activeAnnouncement(), 'GET', '/announcements/active', ok(null), ''],
+    [
+      'activeAnnouncement',
+      (a) => a.activeAnnouncement(),
+      'GET',
+      '/announcements/active',
+      ok(null),
+      '',
+    ],
     ['me', (a) => a.me(), 'GET', '/me', ok({ id: 1 }), ''],
     ['deleteAccount', (a) => a.deleteAccount(), 'DELETE', '/me', { status: 204 }, ''],
     ['bankAccounts', (a) => a.bankAccounts(), 'GET', '/bank-accounts', ok([account]), ''],
@@ -265,8 +295,22 @@ describe('requests', () => {
       ok(account),
       '{"account_name":"Budi"}',
     ],
-    ['deleteBankAccount', (a) => a.deleteBankAccount(4), 'DELETE', '/bank-accounts/4', { status: 204 }, ''],
-    ['setDefaultBankAccount', (a) => a.setDefaultBankAccount(4), 'PATCH', '/bank-accounts/4/default', ok(account), ''],
+    [
+      'deleteBankAccount',
+      (a) => a.deleteBankAccount(4),
+      'DELETE',
+      '/bank-accounts/4',
+      { status: 204 },
+      '',
+    ],
+    [
+      'setDefaultBankAccount',
+      (a) => a.setDefaultBankAccount(4),
+      'PATCH',
+      '/bank-accounts/4/default',
+      ok(account),
+      '',
+    ],
     ['transaction', (a) => a.transaction(9), 'GET', '/transactions/9', ok(txJson), ''],
     [
       'authFirebase',
@@ -277,12 +321,24 @@ describe('requests', () => {
       '{"id_token":"id-tok","device_name":"Google Pixel 8"}',
     ],
     ['logout', (a) => a.logout(), 'POST', '/auth/logout', { status: 200 }, ''],
-    ['storeFcmToken', (a) => a.storeFcmToken('fcm-1'), 'POST', '/fcm-token', { status: 201 }, '{"token":"fcm-1"}'],
+    [
+      'storeFcmToken',
+      (a) => a.storeFcmToken('fcm-1'),
+      'POST',
+      '/fcm-token',
+      { status: 201 },
+      '{"token":"fcm-1"}',
+    ],
   ])('%s', async (_name, call, method, path, reply, body) => {
     replyWith(reply);
     await call(anApi({}, 'tok'));
     const req = lastRequest();
-    expect([req.method, req.path, req.rawQuery, req.body]).toEqual([method, '/api/v1' + path, '', body]);
+    expect([req.method, req.path, req.rawQuery, req.body]).toEqual([
+      method,
+      '/api/v1' + path,
+      '',
+      body,
+    ]);
     expect(req.headers['content-type']).toBe(body ? 'application/json' : undefined);
   });
 
@@ -310,7 +366,10 @@ describe('requests', () => {
   it.each([
     [{ amount: 50000, providerId: 2 }, 'provider_id=2&amount=50000'],
     [{ amount: 50000, providerId: 2, paymentProviderId: null }, 'provider_id=2&amount=50000'],
-    [{ amount: 50000, providerId: 2, paymentProviderId: 7 }, 'provider_id=2&amount=50000&payment_provider_id=7'],
+    [
+      { amount: 50000, providerId: 2, paymentProviderId: 7 },
+      'provider_id=2&amount=50000&payment_provider_id=7',
+    ],
   ])('calculate %o', async (args, query) => {
     replyWith({ body: { data: { rate: 0.85, final_amount: 40000 } } });
     const quote = await anApi().calculate(args);
@@ -332,7 +391,9 @@ describe('requests', () => {
     });
     const req = lastRequest();
     expect(req.headers['idempotency-key']).toBe('key-1');
-    expect(req.body).toBe('{"provider_id":3,"amount":50000,"phone_number":"081234567890","bank_account_id":4}');
+    expect(req.body).toBe(
+      '{"provider_id":3,"amount":50000,"phone_number":"081234567890","bank_account_id":4}',
+    );
     expect([created.transaction.id, created.whatsappUrl]).toEqual([12, 'https://wa.me/62811']);
   });
 });
@@ -354,9 +415,17 @@ describe('envelopes', () => {
 
   it.each<[string, (api: Api) => Promise<unknown>, unknown]>([
     ['settings with a list', (a) => a.settings(), { data: [] }],
-    ['settings with hours that are not an object', (a) => a.settings(), { data: { operating_hours: 'x' } }],
+    [
+      'settings with hours that are not an object',
+      (a) => a.settings(),
+      { data: { operating_hours: 'x' } },
+    ],
     ['sign-in without a token', (a) => a.authFirebase('i', 'd'), { data: { user: {} } }],
-    ['sign-in with a numeric token', (a) => a.authFirebase('i', 'd'), { data: { token: 5, user: {} } }],
+    [
+      'sign-in with a numeric token',
+      (a) => a.authFirebase('i', 'd'),
+      { data: { token: 5, user: {} } },
+    ],
     ['sign-in without a user', (a) => a.authFirebase('i', 'd'), { data: { token: 't' } }],
     ['a sale without fees', (a) => a.createTransaction(sale), { data: { id: 1 } }],
     ['a sale without data', (a) => a.createTransaction(sale), { fees: {} }],
@@ -413,7 +482,13 @@ describe('envelopes', () => {
   });
 });
 
-const sale = { amount: 1, bankAccountId: 1, idempotencyKey: 'k', phoneNumber: '0812', providerId: 1 };
+const sale = {
+  amount: 1,
+  bankAccountId: 1,
+  idempotencyKey: 'k',
+  phoneNumber: '0812',
+  providerId: 1,
+};
 
 describe('Api.instance', () => {
   it('is one client per process until reset', () => {

@@ -276,7 +276,8 @@ export class Api {
     const token = this.token;
     const authorized = token !== null && token !== '';
     if (authorized) headers['Authorization'] = 'Bearer ' + token;
-    const hasBody = request.body !== undefined && (request.method === 'POST' || request.method === 'PUT');
+    const hasBody =
+      request.body !== undefined && (request.method === 'POST' || request.method === 'PUT');
     if (hasBody) headers['Content-Type'] = 'application/json';
     Object.assign(headers, request.headers);
 
@@ -304,7 +305,11 @@ export class Api {
         throw failure(error);
       }
 
-      const response: ApiResponse = { status: res.status, headers: res.headers, body: decodeBody(text) };
+      const response: ApiResponse = {
+        status: res.status,
+        headers: res.headers,
+        body: decodeBody(text),
+      };
       if (res.status >= 200 && res.status <= 299) return response;
       if (res.status === 401 && authorized) this._startSessionExpired();
       throw new HttpFailure('response', response);

@@ -199,9 +199,19 @@ describe('WIB clock and display rules', () => {
     ['a day still to come', wib(2025, 3, 11), wib(2025, 3, 10), '11 Mar 2025'],
     ['an hour still to come', wib(2025, 3, 10, 20), wib(2025, 3, 10, 8), 'Hari ini'],
     // 00:30 WIB on the 11th is still the 10th in New York; "now" is the 11th in both.
-    ['just past WIB midnight', new Date('2025-03-10T17:30:00Z'), new Date('2025-03-11T06:00:00Z'), 'Hari ini'],
+    [
+      'just past WIB midnight',
+      new Date('2025-03-10T17:30:00Z'),
+      new Date('2025-03-11T06:00:00Z'),
+      'Hari ini',
+    ],
     // 23:30 WIB on the 10th, seen at 00:30 WIB on the 11th: the same day in New York.
-    ['just before WIB midnight', new Date('2025-03-10T16:30:00Z'), new Date('2025-03-10T17:30:00Z'), 'Kemarin'],
+    [
+      'just before WIB midnight',
+      new Date('2025-03-10T16:30:00Z'),
+      new Date('2025-03-10T17:30:00Z'),
+      'Kemarin',
+    ],
   ])('dayLabelOf: %s', (_name, date, now, want) => {
     expect(dayLabelOf(date, {}, now)).toBe(want);
   });
@@ -262,7 +272,11 @@ describe('input formatters', () => {
 
   function paste(formatter: TextInputFormatter, text: string) {
     const empty = { text: '', selectionStart: 0, selectionEnd: 0 };
-    return formatter.format(empty, { text, selectionStart: text.length, selectionEnd: text.length });
+    return formatter.format(empty, {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
   }
 
   it.each([
@@ -278,7 +292,11 @@ describe('input formatters', () => {
   it('keeps the first nine digits of a longer paste, and empties on an empty edit', () => {
     expect(paste(_ThousandsFormatter, '1.234.567.8901').text).toBe('123.456.789');
     expect(paste(_ThousandsFormatter, 'Rp 50.000').text).toBe('50.000');
-    expect(paste(_ThousandsFormatter, '.')).toEqual({ text: '', selectionStart: 0, selectionEnd: 0 });
+    expect(paste(_ThousandsFormatter, '.')).toEqual({
+      text: '',
+      selectionStart: 0,
+      selectionEnd: 0,
+    });
   });
 
   it('keeps the phone field to 13 digits in groups of four', () => {
@@ -302,7 +320,10 @@ describe('Provider', () => {
     required_balance: 5000,
     phone_prefixes: ['0811', 812, null],
     cs_whatsapp: 6281234,
-    transfer_fees: [{ range_min: 0, range_max: 50000, fee: 1000 }, { range_min: 50001, fee: 2000 }],
+    transfer_fees: [
+      { range_min: 0, range_max: 50000, fee: 1000 },
+      { range_min: 50001, fee: 2000 },
+    ],
   };
 
   it('reads every field', () => {
@@ -336,7 +357,9 @@ describe('Provider', () => {
       transferFees: [],
       isActive: true,
     });
-    expect(Provider.fromJson({ phone_prefixes: null, transfer_fees: null }).phonePrefixes).toEqual([]);
+    expect(Provider.fromJson({ phone_prefixes: null, transfer_fees: null }).phonePrefixes).toEqual(
+      [],
+    );
   });
 
   it.each<[JsonObject]>([
@@ -369,7 +392,9 @@ describe('Provider', () => {
     [2001, 30],
     [1_000_000, 30],
   ])('sendFee(%d) is %d: first matching band, open-ended last band', (amount, want) => {
-    const p = aProvider({ transferFees: [band(0, 999, 10), band(500, 2000, 20), band(1000, null, 30)] });
+    const p = aProvider({
+      transferFees: [band(0, 999, 10), band(500, 2000, 20), band(1000, null, 30)],
+    });
     expect(p.sendFee(amount)).toBe(want);
   });
 
@@ -421,7 +446,9 @@ describe('Provider', () => {
   });
 
   it('is equal by id only', () => {
-    expect(aProvider({ id: 3, name: 'A' }).equals(aProvider({ id: 3, name: 'B', rate: 0.5 }))).toBe(true);
+    expect(aProvider({ id: 3, name: 'A' }).equals(aProvider({ id: 3, name: 'B', rate: 0.5 }))).toBe(
+      true,
+    );
     expect(aProvider({ id: 3 }).equals(aProvider({ id: 4 }))).toBe(false);
     expect(aProvider({ id: 3 }).equals({ id: 3 })).toBe(false);
   });
@@ -452,7 +479,12 @@ describe('catalogue records', () => {
       transfer_fee: '1500',
       icon_url: '//cdn.x/dana.png',
     });
-    expect(p).toMatchObject({ id: 2, type: 'ewallet', transferFee: 1500, iconUrl: 'https://cdn.x/dana.png' });
+    expect(p).toMatchObject({
+      id: 2,
+      type: 'ewallet',
+      transferFee: 1500,
+      iconUrl: 'https://cdn.x/dana.png',
+    });
   });
 
   it.each<[unknown, AccountType]>([
@@ -492,7 +524,11 @@ describe('catalogue records', () => {
       days: null,
       isOpen: false,
     });
-    for (const bad of [{ operating_hours: [] }, { operating_hours: { display: 9 } }, { operating_hours: { days: [] } }]) {
+    for (const bad of [
+      { operating_hours: [] },
+      { operating_hours: { display: 9 } },
+      { operating_hours: { days: [] } },
+    ]) {
       expect(() => AppSettings.fromJson(bad)).toThrow(ProtocolError);
     }
   });
@@ -509,7 +545,12 @@ describe('account, sale and user records', () => {
       type: 'ewallet',
       is_default: 1,
     });
-    expect(a).toMatchObject({ id: 4, paymentProviderId: 2, providerName: 'GoPay', isDefault: false });
+    expect(a).toMatchObject({
+      id: 4,
+      paymentProviderId: 2,
+      providerName: 'GoPay',
+      isDefault: false,
+    });
     expect(a.maskedNumber).toBe('0812 ' + BULLETS + ' 7890');
     expect(BankAccount.fromJson({ payment_provider_id: null, is_default: true })).toMatchObject({
       paymentProviderId: null,

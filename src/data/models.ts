@@ -678,7 +678,9 @@ export const TxStatus: {
   failed: 'failed',
   values: Object.freeze(['pending', 'processing', 'completed', 'cancelled', 'failed'] as const),
   fromApi(value: unknown): TxStatus {
-    return (TxStatus.values as readonly unknown[]).includes(value) ? (value as TxStatus) : 'pending';
+    return (TxStatus.values as readonly unknown[]).includes(value)
+      ? (value as TxStatus)
+      : 'pending';
   },
   label(status: TxStatus): string {
     return TX_LABELS[status];
