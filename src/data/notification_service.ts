@@ -1,0 +1,191 @@
+// Push registration, the messages of this run, and what a tapped notification opens.
+import { platform } from '../platform';
+import type { PushMessage } from '../platform';
+import { Routes, type TxDetailArgs } from '../routes';
+import { Api } from './api';
+import { _initLocal, _showLocal, _content, firebaseBackgroundHandler } from './firebase_background_handler';
+import { Listenable } from './listenable';
+import { log } from './log';
+
+export { _content, _details, _initLocal, _showLocal, firebaseBackgroundHandler } from './firebase_background_handler';
+
+type PushData = Readonly<Record<string, unknown>>;
+
+function concernsTransaction(data: PushData): boolean {
+  if ('transaction_id' in data) return true;
+  const type = data['type'];
+  return String(type ?? '').includes('transaction');
+}
+
+/** The transaction id of a payload, when it is a decimal integer. */
+function transactionId(data: PushData): number | null {
+  const raw = data['transaction_id'];
+  const text = raw === undefined || raw === null ? '' : String(raw).trim();
+  if (!/^\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** One message received in this run. */
+export class PushItem {
+  unread: boolean;
+
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly body: string,
+    readonly time: Date,
+    readonly data: PushData,
+    unread: boolean,
+  ) {
+    this.unread = unread;
+  }
+
+  get isTransaction(): boolean {
+    return concernsTransaction(this.data);
+  }
+}
+
+export class NotificationService extends Listenable {
+  private static _instance: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    return (NotificationService._instance ??= new NotificationService());
+  }
+
+  static resetForTests(): void {
+    NotificationService._instance = null;
+  }
+
+  /** Newest first; kept for this run only. */
+  private _items: PushItem[] = [];
+  _initialized = false;
+  _token: string | null = null;
+
+  get items(): readonly PushItem[] {
+    return this._items;
+  }
+
+  get hasUnread(): boolean {
+    return this._items.some((item) => item.unread);
+  }
+
+  /** Once at start-up, before the app runs. */
+  async init(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    const push = platform().push;
+    push.setBackgroundHandler(firebaseBackgroundHandler);
+    await _initLocal((payload) => this._openPayload(payload));
+    await push.setForegroundPresentationOptions();
+    push.onForegroundMessage((message) => {
+      this._store(message);
+      void _showLocal(message).catch((error: unknown) =>
+        log.debug('Notifikasi gagal ditampilkan: ', error),
+      );
+    });
+    push.onMessageOpened((message) => {
+      this._store(message, { unread: false });
+      this._open(message.data);
+    });
+    push.onToken((token) => {
+      this._token = token;
+      void this._sendToken(token);
+    });
+  }
+
+  /** Asks for permission and registers for push; failures only reach the debug log. */
+  async register(): Promise<void> {
+    try {
+      const { push, localNotifications } = platform();
+      await push.requestPermission();
+      await localNotifications.requestPermission();
+      await push.register();
+      if (this._token !== null) await this._sendToken(this._token);
+    } catch (error) {
+      log.debug('FCM register gagal: ', error);
+    }
+  }
+
+  /** Opens what the notification that launched the app is about; run by each new main shell. */
+  async handleLaunch(): Promise<void> {
+    const { push, localNotifications } = platform();
+    try {
+      const message = await push.getLaunchMessage();
+      if (message) {
+        this._store(message, { unread: false });
+        this._open(message.data);
+        return;
+      }
+      const payload = await localNotifications.getLaunchPayload();
+      if (payload !== null) this._openPayload(payload);
+    } catch (error) {
+      log.debug('Notifikasi pembuka gagal dibaca: ', error);
+    }
+  }
+
+  markAllRead(): void {
+    for (const item of this._items) item.unread = false;
+    this.notifyListeners();
+  }
+
+  _store(message: PushMessage, { unread = true }: { unread?: boolean } = {}): void {
+    const id = message.messageId || this._localId();
+    if (this._items.some((item) => item.id === id)) return;
+    const { title, body } = _content(message);
+    const time = message.sentTime !== undefined ? new Date(message.sentTime) : new Date();
+    const item = new PushItem(id, title ?? 'KM Saranta', body ?? '', time, { ...message.data }, unread);
+    this._items = [item, ...this._items];
+    this.notifyListeners();
+  }
+
+  /** Microseconds since the epoch, moved on by one when two messages without id meet. */
+  private _localId(): string {
+    let micros = Date.now() * 1000;
+    while (this._items.some((item) => item.id === String(micros))) micros++;
+    return String(micros);
+  }
+
+  /** A tapped local notification's payload: a JSON object text; anything else opens nothing in
+   *  particular (the notifications screen). */
+  _openPayload(payload: string | null): void {
+    let data: PushData = {};
+    if (payload) {
+      try {
+        const decoded: unknown = JSON.parse(payload);
+        if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+          data = decoded as PushData;
+        }
+      } catch {
+        // Not JSON: the empty map.
+      }
+    }
+    this._open(data);
+  }
+
+  _open(data: PushData): void {
+    const navigator = Routes.navigatorKey.current;
+    if (!navigator || Api.instance.token === null) return;
+    const id = transactionId(data);
+    if (id !== null) {
+      void navigator.pushNamedAndRemoveUntil('/home', 2);
+      void navigator.pushNamed('/transaksi', { id } satisfies TxDetailArgs);
+    } else if (concernsTransaction(data)) {
+      void navigator.pushNamedAndRemoveUntil('/home', 2);
+    } else {
+      void navigator.pushNamed('/notifikasi');
+    }
+  }
+
+  /** Only a signed-in device sends its token; `register` sends it later otherwise. */
+  async _sendToken(token: string): Promise<void> {
+    const api = Api.instance;
+    if (api.token === null) return;
+    try {
+      await api.storeFcmToken(token);
+      log.debug('FCM token terdaftar di server');
+    } catch (error) {
+      log.debug('FCM token gagal dikirim: ', error);
+    }
+  }
+}
