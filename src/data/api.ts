@@ -250,8 +250,7 @@ export class Api {
     return this._baseUrl + request.path + (query ? '?' + query : '');
   }
 
-  // fetch has no separate connect phase: the response head must arrive within the connect and
-  // receive limits together, and each piece of the body within the receive limit of the last.
+  // Each piece of the body must arrive within the receive limit of the last.
   private async _exchange(request: ApiRequest): Promise<ApiResponse> {
     const { cancel } = request;
     if (cancel?.cancelled) throw new HttpFailure('cancel');
@@ -282,7 +281,10 @@ export class Api {
     Object.assign(headers, request.headers);
 
     try {
-      arm(this._connectTimeoutMs + this._receiveTimeoutMs);
+      // fetch does not report when the connection stands, so the first answer bytes get the
+      // longer of the two limits: a server that accepts and then stays silent fails after the
+      // receive limit, as it would with a separate connect phase.
+      arm(Math.max(this._connectTimeoutMs, this._receiveTimeoutMs));
       let res: Response;
       try {
         res = await untilAborted(
