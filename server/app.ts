@@ -1,0 +1,134 @@
+// The stand-in backend: the service's API under /api/v1 on one SQLite database, plus the
+// development-only operator actions and the pictures the catalogue points at.
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './http';
+import { PushHub } from './push';
+import { RateLimiter, type LimitSettings } from './rate_limit';
+import { accountRoutes } from './routes/account';
+import { bankAccountRoutes } from './routes/bank_accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { contentRoutes } from './routes/content';
+import { devRoutes } from './routes/dev';
+import { storageRoutes } from './routes/storage';
+import { transactionRoutes } from './routes/transactions';
+import { DEFAULT_CORS_ORIGINS } from './settings';
+
+export const API_PREFIX = '/api/v1';
+
+export interface ServerOptions {
+  dbPath: string;
+  /** Key for signing development sign-in tokens; a random one per instance when absent. */
+  secret?: string;
+  now?: () => Date;
+  corsOrigins?: string[];
+  devActions?: boolean;
+  calcLimit?: LimitSettings;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standin: ServerContext;
+  }
+}
+
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key, Accept';
+const EXPOSED_HEADERS = 'retry-after, idempotent-replayed';
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'Permintaan tidak valid.',
+  404: 'Tidak ditemukan.',
+  405: 'Metode tidak diizinkan.',
+  413: 'Data yang dikirim terlalu besar.',
+  415: 'Jenis konten tidak didukung. Kirim JSON.',
+};
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const db = openDatabase(opts.dbPath, now);
+  const ctx: ServerContext = {
+    db,
+    now,
+    secret: opts.secret ?? randomBytes(32).toString('hex'),
+    corsOrigins: new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS),
+    push: new PushHub(now),
+    calcLimiter: new RateLimiter(opts.calcLimit ?? { max: 40, windowMs: 10_000 }, now),
+  };
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+  app.decorate('standin', ctx);
+
+  // An empty body counts as no body (logout and the PATCH have none, whatever the client's
+  // content type says); anything else must be JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Data JSON tidak valid.'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    const allowed = typeof origin === 'string' && ctx.corsOrigins.has(origin);
+    reply.header('vary', 'Origin');
+    if (allowed) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+    }
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      if (allowed) {
+        reply.header('access-control-allow-methods', ALLOWED_METHODS);
+        reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+        reply.header('access-control-max-age', '600');
+      }
+      await reply.code(204).send();
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.statusCode).send(error.body());
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: CLIENT_ERRORS[status] ?? CLIENT_ERRORS[400] });
+    }
+    req.log.error(error);
+    if (!opts.logger) console.error(error);
+    return reply.code(500).send({ message: 'Terjadi kesalahan pada server. Coba lagi nanti.' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: CLIENT_ERRORS[404] }));
+
+  app.addHook('preClose', async () => ctx.push.closeAll());
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(
+    async (api) => {
+      catalogueRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      bankAccountRoutes(api, ctx);
+      transactionRoutes(api, ctx);
+      contentRoutes(api, ctx);
+      if (opts.devActions ?? true) devRoutes(api, ctx, API_PREFIX);
+    },
+    { prefix: API_PREFIX },
+  );
+  storageRoutes(app, ctx);
+
+  await app.ready();
+  return app;
+}
