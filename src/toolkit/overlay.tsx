@@ -1,0 +1,352 @@
+import '../widgets/widgets.css';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { cssVar } from '../theme/app_colors';
+import { ToastHost } from '../widgets/toast';
+
+// Modal bottom sheets and dialogs: a stack of entries drawn by `OverlayHost` above the pages.
+// Each open call returns a promise of the value its content closes it with; every other way of
+// closing (the scrim, a drag, the back action) yields undefined.
+
+export interface SheetOptions {
+  /** Closing by dragging, the scrim or the back action; true unless set. */
+  dismissible?: boolean;
+  /** Fill of the sheet; the palette's surface unless set ('transparent' for sheets that draw
+   *  their own panel). */
+  background?: string;
+  /** Radius of the top corners; 28 unless set. */
+  radius?: number;
+  /** Largest height as a fraction of the screen; up to just under the status bar unless set. */
+  maxHeight?: number;
+  /** Accessible name of the sheet. */
+  label?: string;
+}
+
+export interface DialogOptions {
+  /** Closing by the scrim or the back action; true unless set. */
+  dismissible?: boolean;
+  label?: string;
+}
+
+type Kind = 'sheet' | 'dialog';
+
+interface Entry {
+  id: number;
+  kind: Kind;
+  content: ReactNode;
+  options: SheetOptions & DialogOptions;
+  closing: boolean;
+  finish: (value: unknown) => void;
+}
+
+/** How long a closing sheet or dialog stays on screen for its exit animation. */
+export const OVERLAY_EXIT_MS = 220;
+
+let entries: readonly Entry[] = [];
+let seq = 0;
+const listeners = new Set<() => void>();
+
+function commit(next: readonly Entry[]): void {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+function open<T>(kind: Kind, build: (close: (value?: T) => void) => ReactNode, options: SheetOptions & DialogOptions) {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++seq;
+    let done = false;
+    const close = (value?: T) => {
+      if (done) return;
+      done = true;
+      resolve(value);
+      commit(entries.map((e) => (e.id === id ? { ...e, closing: true } : e)));
+      setTimeout(() => commit(entries.filter((e) => e.id !== id)), OVERLAY_EXIT_MS);
+    };
+    dropFocus();
+    const entry: Entry = {
+      id,
+      kind,
+      content: null,
+      options,
+      closing: false,
+      finish: (value) => close(value as T | undefined),
+    };
+    entry.content = build(close);
+    commit([...entries, entry]);
+  });
+}
+
+/** Opens a modal bottom sheet; resolves with the value the content closes it with. */
+export function showModalSheet<T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return open('sheet', build, options);
+}
+
+/** Opens a modal dialog; resolves with the value the content closes it with. */
+export function showAppDialog<T>(
+  build: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return open('dialog', build, options);
+}
+
+function topEntry(): Entry | undefined {
+  return entries.filter((e) => !e.closing).at(-1);
+}
+
+/**
+ * Closes the sheet or dialog on top, as the back action does; true when there was one. A sheet
+ * that may not be dismissed stays, and still counts as handled, so the page behind stays too.
+ */
+export function closeTopOverlay(): boolean {
+  const top = topEntry();
+  if (!top) return false;
+  if (top.options.dismissible !== false) top.finish(undefined);
+  return true;
+}
+
+/** True while a sheet or dialog is open. */
+export function hasOverlay(): boolean {
+  return topEntry() !== undefined;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+const snapshot = () => entries;
+
+/** Draws the open sheets and dialogs, and the toast, above everything else. */
+export function OverlayHost() {
+  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+
+  useEffect(() => {
+    if (list.length === 0) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && closeTopOverlay()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [list.length]);
+
+  return (
+    <>
+      {list.map((entry) =>
+        entry.kind === 'sheet' ? <Sheet key={entry.id} entry={entry} /> : <Dialog key={entry.id} entry={entry} />,
+      )}
+      <ToastHost />
+    </>
+  );
+}
+
+const layer: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1000 };
+
+function Scrim({ entry }: { entry: Entry }) {
+  const dismiss = () => {
+    if (entry.options.dismissible !== false) entry.finish(undefined);
+  };
+  return (
+    <div
+      className="km-scrim"
+      data-closing={entry.closing}
+      data-testid="overlay_scrim"
+      aria-hidden="true"
+      onClick={dismiss}
+      style={{ position: 'absolute', inset: 0, background: cssVar('scrim') }}
+    />
+  );
+}
+
+/** Moves the focus into a freshly opened overlay so screen readers start there. */
+function useInitialFocus(ref: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, [ref]);
+}
+
+/** Past this downward speed (px/ms) a released drag closes the sheet whatever its distance. */
+const FLING_SPEED = 0.7;
+const DRAG_SLOP = 6;
+
+function isScrollable(el: Element): boolean {
+  const style = getComputedStyle(el);
+  return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight;
+}
+
+function Sheet({ entry }: { entry: Entry }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; y0: number; offset: number; active: boolean; t: number; y: number; v: number } | null>(
+    null,
+  );
+  useInitialFocus(panel);
+  const { background = cssVar('surface'), radius = 28, maxHeight, label, dismissible = true } = entry.options;
+
+  const setOffset = (offset: number, animate: boolean) => {
+    const el = panel.current;
+    if (!el) return;
+    el.style.transition = animate ? 'transform 200ms cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
+    el.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!dismissible || entry.closing || e.button !== 0) return;
+    // A press inside a list that scrolls belongs to that list.
+    for (let el = e.target as Element | null; el && el !== panel.current; el = el.parentElement) {
+      if (isScrollable(el)) return;
+    }
+    drag.current = { id: e.pointerId, y0: e.clientY, offset: 0, active: false, t: e.timeStamp, y: e.clientY, v: 0 };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dy = e.clientY - d.y0;
+    if (!d.active) {
+      if (dy < DRAG_SLOP) return;
+      d.active = true;
+      panel.current?.setPointerCapture?.(e.pointerId);
+    }
+    const dt = Math.max(1, e.timeStamp - d.t);
+    d.v = (e.clientY - d.y) / dt;
+    d.t = e.timeStamp;
+    d.y = e.clientY;
+    d.offset = Math.max(0, dy - DRAG_SLOP);
+    setOffset(d.offset, false);
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    const height = panel.current?.offsetHeight ?? 0;
+    if (e.type === 'pointerup' && (d.v > FLING_SPEED || d.offset > height / 2)) {
+      // Leave from where the finger let go.
+      const el = panel.current;
+      if (el) {
+        el.style.transition = `transform ${OVERLAY_EXIT_MS - 20}ms ease-in`;
+        el.style.transform = 'translateY(100%)';
+      }
+      entry.finish(undefined);
+    } else {
+      setOffset(0, true);
+    }
+  };
+
+  return (
+    <div style={layer}>
+      <Scrim entry={entry} />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          aria-label={label}
+          tabIndex={-1}
+          className="km-sheet"
+          data-closing={entry.closing}
+          data-testid="modal_sheet"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          style={{
+            pointerEvents: entry.closing ? 'none' : 'auto',
+            width: '100%',
+            maxHeight:
+              maxHeight === undefined ? 'calc(100dvh - var(--status-bar-height))' : `${maxHeight * 100}dvh`,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            outline: 'none',
+            background,
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+            touchAction: 'none',
+          }}
+        >
+          {entry.content}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Dialog({ entry }: { entry: Entry }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useInitialFocus(panel);
+  return (
+    <div style={layer}>
+      <Scrim entry={entry} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          aria-label={entry.options.label}
+          tabIndex={-1}
+          className="km-dialog"
+          data-closing={entry.closing}
+          data-testid="modal_dialog"
+          style={{ pointerEvents: entry.closing ? 'none' : 'auto', width: '100%', outline: 'none' }}
+        >
+          {entry.content}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The usual dialog panel: surface, radius 28, a soft shadow, 28 in from the screen edges. */
+export function DialogPanel({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        margin: '0 28px',
+        padding: 24,
+        borderRadius: 28,
+        background: cssVar('surface'),
+        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.18)',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

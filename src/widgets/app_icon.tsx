@@ -1,0 +1,153 @@
+import type { CSSProperties } from 'react';
+
+const ASSET_DIR = 'assets/icons/ikon/';
+
+/**
+ * Every glyph file is drawn in the glyph's own box with this much room on each side, so strokes
+ * and round caps on the box edge are not cut off. The file is therefore box + 2 × pad in size
+ * and overflows the box by the pad when drawn.
+ */
+export const ICON_PAD = 2;
+
+/** One glyph of the app's line icon set. */
+export class AppIconGlyph {
+  constructor(
+    readonly name: string,
+    readonly width: number,
+    readonly height: number,
+    /** Stroke weights in tenths for which a file exists, in preference order on ties. */
+    readonly weights: readonly number[],
+    readonly file: string = name,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The prepared weight closest to `weight` (first listed on a tie). */
+  weightFor(weight: number): number {
+    const wanted = weight * 10;
+    let best = this.weights[0];
+    for (const w of this.weights) {
+      if (Math.abs(w - wanted) < Math.abs(best - wanted) - 1e-9) best = w;
+    }
+    return best;
+  }
+
+  /** Path of the file drawn for a stroke weight, e.g. assets/icons/ikon/alert_19.svg. */
+  asset(weight: number): string {
+    return `${ASSET_DIR}${this.file}_${this.weightFor(weight)}.svg`;
+  }
+}
+
+const g = (
+  name: string,
+  width: number,
+  height: number,
+  weights: number[],
+  file?: string,
+) => new AppIconGlyph(name, width, height, weights, file);
+
+export const AppIcons = Object.freeze({
+  alert: g('alert', 19, 16.5, [19]),
+  back: g('back', 7, 14, [20]),
+  bell: g('bell', 18, 20.005, [20, 19]),
+  book: g('book', 20, 17, [18, 20, 19]),
+  calc: g('calc', 14, 20, [20]),
+  centang: g('centang', 12, 9, [24]),
+  chat: g('chat', 17.106, 17.001, [19]),
+  check: g('check', 14, 9.5, [19, 24]),
+  chev: g('chev', 6, 12, [20, 18]),
+  clock: g('clock', 20, 20, [19, 18]),
+  copy: g('copy', 14, 14, [18, 20]),
+  doc: g('doc', 12, 18, [19]),
+  down: g('down', 12, 6, [18]),
+  home: g('home', 18, 18, [18, 20]),
+  info: g('info', 18, 18, [19]),
+  lock: g('lock', 12, 17, [19, 18]),
+  logout: g('logout', 14, 16, [19]),
+  moon: g('moon', 16.836, 16.836, [20, 19]),
+  phone: g('phone', 18, 18, [18]),
+  plus: g('plus', 14, 14, [20]),
+  receipt: g('receipt', 14, 20, [20, 18]),
+  receiptBig: g('receiptBig', 48, 52, [20], 'receipt_besar'),
+  search: g('search', 17, 17, [18]),
+  shield: g('shield', 16, 20, [19]),
+  sun: g('sun', 20, 20, [20]),
+  swap: g('swap', 16, 18, [20]),
+  trash: g('trash', 16, 16, [19, 17]),
+  user: g('user', 16, 18, [18, 20]),
+  wallet: g('wallet', 18, 16, [19]),
+  x: g('x', 12, 12, [19]),
+});
+
+export type AppIconName = keyof typeof AppIcons;
+/** A member of the icon set. */
+export type AppIcons = AppIconGlyph;
+
+// The bundler resolves every glyph file to its URL (hashed in builds); keys are made relative to
+// the project root so they match the `asset` paths.
+const files = import.meta.glob('../../assets/icons/ikon/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+const urls = new Map(Object.entries(files).map(([key, url]) => [key.replace(/^(\.\.\/)+/, ''), url]));
+
+/** URL of an asset path such as assets/icons/ikon/x_19.svg; undefined when no such file ships. */
+export function iconUrl(asset: string): string | undefined {
+  return urls.get(asset);
+}
+
+/**
+ * One glyph in one colour. The element takes exactly the glyph's box; the file is painted at its
+ * own size, centred on the box and free to overflow it, through a CSS mask, so every opaque
+ * pixel of the file shows `color`.
+ */
+export function AppIcon({
+  icon,
+  color,
+  weight = 2,
+  style,
+  className,
+}: {
+  icon: AppIcons;
+  color: string;
+  weight?: number;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  const asset = icon.asset(weight);
+  const url = iconUrl(asset);
+  const w = icon.width + 2 * ICON_PAD;
+  const h = icon.height + 2 * ICON_PAD;
+  const mask = url ? `url("${url}") center / ${w}px ${h}px no-repeat` : undefined;
+  return (
+    <span
+      aria-hidden="true"
+      className={className}
+      data-icon={asset}
+      style={{
+        display: 'inline-block',
+        position: 'relative',
+        flex: 'none',
+        width: icon.width,
+        height: icon.height,
+        verticalAlign: 'middle',
+        ...style,
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          left: -ICON_PAD,
+          top: -ICON_PAD,
+          width: w,
+          height: h,
+          pointerEvents: 'none',
+          backgroundColor: color,
+          WebkitMask: mask,
+          mask,
+        }}
+      />
+    </span>
+  );
+}

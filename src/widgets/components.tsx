@@ -1,0 +1,45 @@
+// The kit's controls and display components, gathered in one place for the screens.
+export { Tap, TAP_FEEDBACK_MS, type TapProps, type TapRole } from './tap';
+export {
+  AppButton,
+  ButtonKind,
+  effectiveKind,
+  GlassButton,
+  PinnedButton,
+  shadowBlur,
+  Spinner,
+  type AppButtonProps,
+} from './buttons';
+export { AppField, FieldKind, formatEdit, PHONE_MAX_DIGITS, type AppFieldProps } from './field';
+export { AppCheckbox, AppRadio, AppSwitch, Segmented } from './selection';
+export {
+  _Initial,
+  AccountLogo,
+  accountLine,
+  accountLogoUrl,
+  Bullet,
+  DashedLine,
+  ErrorRetry,
+  IconTile,
+  Inactive,
+  InfoBox,
+  InfoKind,
+  initialOf,
+  NetImage,
+  NumberBadge,
+  OperatorLogo,
+  PillKind,
+  pillKindOf,
+  ProviderRow,
+  RateCard,
+  rateCaption,
+  ratePercent,
+  SelectedAccountCard,
+  StatusPill,
+  TxRow,
+  type ImageFit,
+  type TextSpan,
+} from './display';
+export { ensureOpen, hoursLine, offlineMessage, showOfflineSheet } from './gate';
+export { showToast, hideToast, currentToast, TOAST_MS } from './toast';
+export { AppIcon, AppIcons } from './app_icon';

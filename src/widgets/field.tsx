@@ -1,0 +1,262 @@
+import './widgets.css';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  _PhoneFormatter,
+  _ThousandsFormatter,
+  digitsOnly,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '../data/models';
+import { cssVar } from '../theme/app_colors';
+import { AppText } from '../theme/app_text';
+import { AppIcon, AppIcons } from './app_icon';
+
+export type FieldKind = 'nominal' | 'telepon' | 'angka' | 'teks';
+export const FieldKind = Object.freeze({
+  nominal: 'nominal',
+  telepon: 'telepon',
+  angka: 'angka',
+  teks: 'teks',
+  values: Object.freeze(['nominal', 'telepon', 'angka', 'teks'] as const),
+});
+
+export const PHONE_MAX_DIGITS = 13;
+
+/** Drops every non-digit; the caret keeps its place among the digits. */
+const digitsOnlyFormatter: TextInputFormatter = {
+  format(_old, next) {
+    const at = (i: number) => digitsOnly(next.text.slice(0, i)).length;
+    return { text: digitsOnly(next.text), selectionStart: at(next.selectionStart), selectionEnd: at(next.selectionEnd) };
+  },
+};
+
+/**
+ * At most `max` digits. An edit that would go beyond a field already full is refused (the old
+ * value stays, caret included), so an extra digit typed in the middle never pushes one out.
+ */
+function digitLimit(max: number): TextInputFormatter {
+  return {
+    format(old, next) {
+      if (next.text.length <= max) return next;
+      if (digitsOnly(old.text).length >= max) return old;
+      const text = next.text.slice(0, max);
+      return {
+        text,
+        selectionStart: Math.min(next.selectionStart, max),
+        selectionEnd: Math.min(next.selectionEnd, max),
+      };
+    },
+  };
+}
+
+function formattersFor(kind: FieldKind, maxLength?: number): TextInputFormatter[] {
+  switch (kind) {
+    case 'nominal':
+      return [digitsOnlyFormatter, _ThousandsFormatter];
+    case 'telepon':
+      return [digitsOnlyFormatter, digitLimit(PHONE_MAX_DIGITS), _PhoneFormatter];
+    case 'angka':
+      return maxLength === undefined ? [digitsOnlyFormatter] : [digitsOnlyFormatter, digitLimit(maxLength)];
+    case 'teks':
+      return [];
+  }
+}
+
+/** What a field of this kind makes of an edit (typing or pasting) from `old` to `next`. */
+export function formatEdit(
+  kind: FieldKind,
+  old: TextEditingValue,
+  next: TextEditingValue,
+  maxLength?: number,
+): TextEditingValue {
+  return formattersFor(kind, maxLength).reduce((value, f) => f.format(old, value), next);
+}
+
+const INPUT_MODE = {
+  nominal: 'numeric',
+  telepon: 'tel',
+  angka: 'numeric',
+  teks: 'text',
+} as const;
+
+export interface AppFieldProps {
+  label: string;
+  /** The text shown; the screen owns it. */
+  value: string;
+  /** Called with the formatted text after every edit. */
+  onChange?: (text: string) => void;
+  kind?: FieldKind;
+  hint?: string;
+  message?: string;
+  isError?: boolean;
+  suffixText?: string;
+  trailing?: ReactNode;
+  /** Also called with the formatted text after every edit. */
+  onChanged?: (text: string) => void;
+  readOnly?: boolean;
+  onTap?: () => void;
+  highlight?: boolean;
+  maxLength?: number;
+  /** Element key of the text input itself, so tests can type into it. */
+  testId?: string;
+}
+
+export function AppField({
+  label,
+  value,
+  onChange,
+  kind = 'teks',
+  hint,
+  message,
+  isError = false,
+  suffixText,
+  trailing,
+  onChanged,
+  readOnly = false,
+  onTap,
+  highlight = false,
+  maxLength,
+  testId,
+}: AppFieldProps) {
+  const id = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState(false);
+  // The value as last formatted, so an edit can be judged against what was on screen.
+  const committed = useRef<TextEditingValue>({ text: value, selectionStart: value.length, selectionEnd: value.length });
+
+  // The screen may change the text itself (clearing, prefilling): follow it.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== value) input.value = value;
+    if (committed.current.text !== value) {
+      committed.current = { text: value, selectionStart: value.length, selectionEnd: value.length };
+    }
+  }, [value]);
+
+  // The on-screen keyboard shrinks the viewport after the focus arrives; keep the field in view.
+  useEffect(() => {
+    if (!focused) return;
+    const reveal = () => boxRef.current?.scrollIntoView?.({ block: 'nearest' });
+    reveal();
+    const viewport = window.visualViewport;
+    viewport?.addEventListener('resize', reveal);
+    return () => viewport?.removeEventListener('resize', reveal);
+  }, [focused]);
+
+  const onInput = (input: HTMLInputElement) => {
+    const next: TextEditingValue = {
+      text: input.value,
+      selectionStart: input.selectionStart ?? input.value.length,
+      selectionEnd: input.selectionEnd ?? input.value.length,
+    };
+    const formatted = formatEdit(kind, committed.current, next, maxLength);
+    if (input.value !== formatted.text) input.value = formatted.text;
+    try {
+      input.setSelectionRange(formatted.selectionStart, formatted.selectionEnd);
+    } catch {
+      // inputs of some types have no selection
+    }
+    const changed = formatted.text !== committed.current.text;
+    committed.current = formatted;
+    if (changed) {
+      onChange?.(formatted.text);
+      onChanged?.(formatted.text);
+    }
+  };
+
+  const active = focused || highlight;
+  const messageId = message ? `${id}-msg` : undefined;
+  const placeholder = hint ?? (kind === 'nominal' ? '0' : undefined);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <label htmlFor={id} style={{ ...AppText.label, color: cssVar('textMuted') }}>
+        {label}
+      </label>
+      <div
+        ref={boxRef}
+        data-focused={active || undefined}
+        // A press on the box around the text puts the caret in the text.
+        onMouseDown={(e) => {
+          if (e.target !== inputRef.current && !readOnly) {
+            e.preventDefault();
+            inputRef.current?.focus();
+          }
+        }}
+        style={{
+          marginTop: 4,
+          height: 52,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 14px',
+          borderRadius: 14,
+          background: cssVar('fieldFill'),
+          boxShadow: active
+            ? `inset 0 0 0 1.5px ${cssVar('brand')}`
+            : `inset 0 0 0 1px ${cssVar('outline')}`,
+          transition: 'background-color 150ms, box-shadow 150ms',
+          scrollMargin: 20,
+        }}
+      >
+        {kind === 'nominal' && (
+          <span style={{ ...AppText.bodyTebal, color: cssVar('textMuted'), marginRight: 8, flex: 'none' }}>Rp</span>
+        )}
+        {kind === 'telepon' && (
+          <span style={{ marginRight: 10, display: 'flex', flex: 'none' }}>
+            <AppIcon icon={AppIcons.phone} color={cssVar('textMuted')} weight={1.8} />
+          </span>
+        )}
+        <input
+          ref={inputRef}
+          id={id}
+          className="km-field-input"
+          defaultValue={value}
+          type={kind === 'telepon' ? 'tel' : 'text'}
+          inputMode={INPUT_MODE[kind]}
+          placeholder={placeholder}
+          readOnly={readOnly}
+          autoCapitalize="off"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          aria-invalid={isError || undefined}
+          aria-describedby={messageId}
+          data-testid={testId}
+          onChange={(e) => onInput(e.currentTarget)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onClick={onTap}
+          style={{
+            ...AppText.isian,
+            color: cssVar('text'),
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            border: 'none',
+            padding: 0,
+            margin: 0,
+            background: 'transparent',
+            outline: 'none',
+          }}
+        />
+        {suffixText && (
+          <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), marginLeft: 8, flex: 'none' }}>
+            {suffixText}
+          </span>
+        )}
+        {trailing && <span style={{ display: 'flex', flex: 'none', marginLeft: 8 }}>{trailing}</span>}
+      </div>
+      {message && (
+        <div
+          id={messageId}
+          role={isError ? 'alert' : undefined}
+          style={{ ...AppText.keterangan, color: isError ? cssVar('danger') : cssVar('textMuted'), marginTop: 6 }}
+        >
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}
