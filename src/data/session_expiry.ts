@@ -1,6 +1,7 @@
 // The one reaction to the backend rejecting the stored token: forget the session, clear the
 // user's data and show the login screen with a short note.
 import { Routes } from '../routes';
+import { showToast } from '../widgets/toast';
 import { AppState } from './app_state';
 import { AuthService } from './auth_service';
 import { log } from './log';
@@ -9,7 +10,7 @@ export const SESSION_EXPIRED_TOAST = 'Sesi berakhir, silakan masuk lagi';
 
 /** What the expiry needs from the screens; replaceable in tests. */
 export const sessionExpiryDeps: { toast: (message: string) => void } = {
-  toast: () => {},
+  toast: (message) => showToast(message),
 };
 
 let _handlingExpiry = false;

@@ -1,7 +1,7 @@
 // In-memory stand-ins for every platform service, for tests. Each piece records what was asked
 // of it; a test replaces single members with `fakePlatform({ ... })` or by assignment.
 import { setPlatform } from './index';
-import type { Platform, PushMessage } from './types';
+import type { LocalNotification, Platform, PushMessage } from './types';
 
 export interface FakePlatform extends Platform {
   storage: Map<string, string>;
@@ -12,6 +12,12 @@ export interface FakePlatform extends Platform {
   emitToken(token: string): void;
   emitLifecycle(state: 'resumed' | 'paused'): void;
   emitBack(): void;
+  /** Every local notification shown, in order. */
+  shown: LocalNotification[];
+  /** Taps a local notification: runs the tap handler the last `initialize` with one installed. */
+  tapNotification(payload: string | null): void;
+  /** The handler given to `push.setBackgroundHandler`, if any. */
+  readonly backgroundHandler: ((message: PushMessage) => Promise<void>) | null;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -22,6 +28,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const openedListeners = new Set<(m: PushMessage) => void>();
   const lifecycleListeners = new Set<(s: 'resumed' | 'paused') => void>();
   const backListeners = new Set<() => void>();
+  const shown: LocalNotification[] = [];
+  let onTap: ((payload: string | null) => void) | null = null;
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   const sub = <T>(set: Set<T>, fn: T) => {
     set.add(fn);
     return () => void set.delete(fn);
@@ -50,7 +59,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     },
     firebaseCore: { initialize: () => note('firebase.initialize') },
     push: {
-      setBackgroundHandler: () => void calls.push('push.setBackgroundHandler'),
+      setBackgroundHandler: (handler) => {
+        backgroundHandler = handler;
+        calls.push('push.setBackgroundHandler');
+      },
       setForegroundPresentationOptions: () => note('push.setForegroundPresentationOptions'),
       requestPermission: () => note('push.requestPermission'),
       register: () => note('push.register'),
@@ -61,10 +73,16 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
       getLaunchMessage: async () => null,
     },
     localNotifications: {
-      initialize: () => note('local.initialize'),
+      initialize: (options) => {
+        if (options.onTap) onTap = options.onTap;
+        return note('local.initialize');
+      },
       createChannel: () => note('local.createChannel'),
       requestPermission: () => note('local.requestPermission'),
-      show: (n) => note(`local.show:${n.id}`),
+      show: (n) => {
+        shown.push(n);
+        return note(`local.show:${n.id}`);
+      },
       getLaunchPayload: async () => null,
     },
     updater: {
@@ -102,6 +120,11 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     emitToken: (t) => tokenListeners.forEach((fn) => fn(t)),
     emitLifecycle: (s) => lifecycleListeners.forEach((fn) => fn(s)),
     emitBack: () => backListeners.forEach((fn) => fn()),
+    shown,
+    tapNotification: (payload) => onTap?.(payload),
+    get backgroundHandler() {
+      return backgroundHandler;
+    },
   };
   return fake;
 }

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { Routes } from '../routes';
+import type { NavigatorHandle } from '../toolkit/navigator';
+import { Api } from './api';
+import { AppState } from './app_state';
+import { AuthService } from './auth_service';
+import { User } from './models';
+import { SESSION_EXPIRED_TOAST, _sessionExpired, sessionExpiryDeps } from './session_expiry';
+
+vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
+
+let fake: FakePlatform;
+let cleared: string[];
+let toast: ReturnType<typeof vi.fn<(message: string) => void>>;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  Api.resetForTests();
+  AppState.resetForTests();
+  Api.instance.token = 'expired';
+  fake.storage.set('api_token', 'expired');
+  AppState.instance.user = User.fromJson({ id: 1, name: 'Budi' });
+  cleared = [];
+  Routes.navigatorKey.current = {
+    pushNamedAndRemoveUntil: async (name: string) => void cleared.push(name),
+  } as unknown as NavigatorHandle;
+  toast = vi.fn<(message: string) => void>();
+  sessionExpiryDeps.toast = toast;
+});
+
+describe('_sessionExpired', () => {
+  it('several rejected requests together end the session once', async () => {
+    const signOut = vi.spyOn(AuthService, 'signOut');
+    await Promise.all([_sessionExpired(), _sessionExpired(), _sessionExpired()]);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledWith({ callApi: false });
+    expect(fake.storage.has('api_token')).toBe(false);
+    expect(AppState.instance.user).toBeNull();
+    expect(cleared).toEqual(['/login']);
+    expect(toast.mock.calls).toEqual([[SESSION_EXPIRED_TOAST]]);
+  });
+
+  it('a later expiry is handled again', async () => {
+    await _sessionExpired();
+    await _sessionExpired();
+    expect(cleared).toEqual(['/login', '/login']);
+  });
+
+  it('without a navigator the user is cleared and no toast is shown', async () => {
+    Routes.navigatorKey.current = null;
+    await _sessionExpired();
+    expect(AppState.instance.user).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a store that cannot delete the token still leads to the login screen', async () => {
+    fake.secureStore.remove = () => Promise.reject(new Error('keystore'));
+    await _sessionExpired();
+    expect(Api.instance.token).toBeNull();
+    expect(AppState.instance.user).toBeNull();
+    expect(cleared).toEqual(['/login']);
+  });
+});
