@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../data/api';
+import { AppState } from '../data/app_state';
+import { AuthService } from '../data/auth_service';
+import { Session } from '../data/session';
+import { UpdateService } from '../data/update_service';
+import { installFakePlatform } from '../platform/fake';
+import type { NavigatorHandle } from '../toolkit/navigator';
+import { _start, SPLASH_MIN_MS } from './splash_screen';
+
+function fakeNavigator() {
+  const replaced: string[] = [];
+  const nav = {
+    pushReplacementNamed: vi.fn(async (name: string) => void replaced.push(name)),
+  } as unknown as NavigatorHandle;
+  return { nav, replaced };
+}
+
+describe('splash decision', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installFakePlatform();
+    Api.resetForTests();
+    AppState.resetForTests();
+    UpdateService.resetForTests();
+    vi.spyOn(AppState.instance, 'loadPublic').mockResolvedValue();
+    vi.spyOn(AppState.instance, 'loadUser').mockResolvedValue();
+    vi.spyOn(AuthService, 'registerFcm').mockResolvedValue();
+    vi.spyOn(UpdateService.instance, 'enforce').mockResolvedValue(true);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const cases: {
+    name: string;
+    token: string | null | Error;
+    onboarded: boolean | Error;
+    route: string;
+  }[] = [
+    { name: 'fresh install', token: null, onboarded: false, route: '/onboarding' },
+    { name: 'onboarded, signed out', token: null, onboarded: true, route: '/login' },
+    { name: 'unreadable token store', token: new Error('locked'), onboarded: true, route: '/login' },
+    { name: 'unreadable onboarded flag', token: null, onboarded: new Error('locked'), route: '/onboarding' },
+    { name: 'stored token', token: 'tok-1', onboarded: false, route: '/home' },
+  ];
+
+  it.each(cases)('$name goes to $route after at least the minimum time', async (c) => {
+    const fail = (v: unknown) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
+    vi.spyOn(Session, 'readToken').mockImplementation(() => fail(c.token) as Promise<string | null>);
+    vi.spyOn(Session, 'onboarded').mockImplementation(() => fail(c.onboarded) as Promise<boolean>);
+    const { nav, replaced } = fakeNavigator();
+
+    const done = _start(nav, { mounted: true });
+    expect(AppState.instance.loadPublic).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
+    expect(replaced).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+
+    expect(replaced).toEqual([c.route]);
+    const signedIn = c.route === '/home';
+    expect(Api.instance.token).toBe(signedIn ? c.token : null);
+    expect(AppState.instance.loadUser).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(AuthService.registerFcm).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+  });
+
+  it('waits for the update check and stays when the app is closing for an update', async () => {
+    let answer!: (ok: boolean) => void;
+    vi.mocked(UpdateService.instance.enforce).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.spyOn(Session, 'readToken').mockResolvedValue('tok');
+    vi.spyOn(Session, 'onboarded').mockResolvedValue(true);
+    const { nav, replaced } = fakeNavigator();
+
+    const done = _start(nav, { mounted: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(replaced).toEqual([]);
+    answer(false);
+    await done;
+    expect(replaced).toEqual([]);
+    expect(Api.instance.token).toBeNull();
+  });
+
+  it('does nothing when the splash has been closed meanwhile', async () => {
+    vi.spyOn(Session, 'readToken').mockResolvedValue('tok');
+    vi.spyOn(Session, 'onboarded').mockResolvedValue(true);
+    const { nav, replaced } = fakeNavigator();
+    const ctx = { mounted: true };
+    const done = _start(nav, ctx);
+    ctx.mounted = false;
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    expect(replaced).toEqual([]);
+  });
+});
