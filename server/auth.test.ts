@@ -9,11 +9,13 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const exchange = (idToken: unknown) => s.call('POST', '/auth/firebase', { body: { id_token: idToken, device_name: 'Pixel 7' } });
+const exchange = (idToken: unknown) =>
+  s.call('POST', '/auth/firebase', { body: { id_token: idToken, device_name: 'Pixel 7' } });
 
 describe('POST /auth/firebase', () => {
   it('creates the user on the first sign-in and finds him again on the next', async () => {
-    const token = () => signIdToken(TEST_SECRET, { email: 'Siti@Contoh.id', name: 'Siti Rahma' }, s.clock.now());
+    const token = () =>
+      signIdToken(TEST_SECRET, { email: 'Siti@Contoh.id', name: 'Siti Rahma' }, s.clock.now());
     const first = await exchange(token());
     expect(first.statusCode).toBe(200);
     const { data } = first.json();
@@ -32,19 +34,44 @@ describe('POST /auth/firebase', () => {
 
   it('keeps only the hash of an API token', async () => {
     const { token } = await s.signIn('siti@contoh.id');
-    const rows = s.app.standin.db.prepare('SELECT token_hash FROM api_tokens').all() as { token_hash: string }[];
+    const rows = s.app.standin.db.prepare('SELECT token_hash FROM api_tokens').all() as {
+      token_hash: string;
+    }[];
     expect(rows.map((r) => r.token_hash)).toContain(hashApiToken(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
   it.each([
-    ['expired', () => signIdToken(TEST_SECRET, { email: 'a@contoh.id', name: 'A' }, new Date(s.clock.t - 10 * 60_000))],
-    ['signed with another key', () => signIdToken('another-secret', { email: 'a@contoh.id', name: 'A' }, s.clock.now())],
+    [
+      'expired',
+      () =>
+        signIdToken(
+          TEST_SECRET,
+          { email: 'a@contoh.id', name: 'A' },
+          new Date(s.clock.t - 10 * 60_000),
+        ),
+    ],
+    [
+      'signed with another key',
+      () => signIdToken('another-secret', { email: 'a@contoh.id', name: 'A' }, s.clock.now()),
+    ],
     [
       'with a changed payload',
       () => {
-        const [h, , sig] = signIdToken(TEST_SECRET, { email: 'a@contoh.id', name: 'A' }, s.clock.now()).split('.');
-        const forged = Buffer.from(JSON.stringify({ iss: 'km-saranta-standin', sub: 'x', email: 'b@contoh.id', name: 'B', exp: 9e9 })).toString('base64url');
+        const [h, , sig] = signIdToken(
+          TEST_SECRET,
+          { email: 'a@contoh.id', name: 'A' },
+          s.clock.now(),
+        ).split('.');
+        const forged = Buffer.from(
+          JSON.stringify({
+            iss: 'km-saranta-standin',
+            sub: 'x',
+            email: 'b@contoh.id',
+            name: 'B',
+            exp: 9e9,
+          }),
+        ).toString('base64url');
         return `${h}.${forged}.${sig}`;
       },
     ],
@@ -58,7 +85,10 @@ describe('POST /auth/firebase', () => {
   it('asks for the ID token with a 422 keyed by id_token', async () => {
     const res = await s.call('POST', '/auth/firebase', { body: { device_name: 'Pixel 7' } });
     expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({ message: 'ID token wajib diisi.', errors: { id_token: ['ID token wajib diisi.'] } });
+    expect(res.json()).toEqual({
+      message: 'ID token wajib diisi.',
+      errors: { id_token: ['ID token wajib diisi.'] },
+    });
   });
 });
 
@@ -92,7 +122,10 @@ describe('bearer token', () => {
       ['POST', '/fcm-token'],
       ['DELETE', '/me'],
     ] as const) {
-      const res = await s.call(method, path, { token, body: method === 'POST' ? { token: 'x' } : undefined });
+      const res = await s.call(method, path, {
+        token,
+        body: method === 'POST' ? { token: 'x' } : undefined,
+      });
       expect(res.statusCode, `${method} ${path}`).toBe(401);
       expect(res.json()).toEqual({ message: 'Unauthenticated.' });
     }
@@ -107,12 +140,15 @@ describe('bearer token', () => {
 });
 
 describe('POST /fcm-token', () => {
-  it.each([[{}], [{ token: '' }], [{ token: 42 }]])('refuses %j with 422 keyed by token', async (body) => {
-    const { token } = await s.signIn('siti@contoh.id');
-    const res = await s.call('POST', '/fcm-token', { token, body });
-    expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toEqual(['token']);
-  });
+  it.each([[{}], [{ token: '' }], [{ token: 42 }]])(
+    'refuses %j with 422 keyed by token',
+    async (body) => {
+      const { token } = await s.signIn('siti@contoh.id');
+      const res = await s.call('POST', '/fcm-token', { token, body });
+      expect(res.statusCode).toBe(422);
+      expect(Object.keys(res.json().errors)).toEqual(['token']);
+    },
+  );
 });
 
 describe('DELETE /me', () => {
@@ -125,9 +161,16 @@ describe('DELETE /me', () => {
     expect((await s.call('DELETE', '/me', { token })).statusCode).toBe(200);
     expect((await s.call('GET', '/me', { token })).statusCode).toBe(401);
     const db = s.app.standin.db;
-    expect(db.prepare('SELECT email, name FROM users WHERE id = ?').get(userId)).toEqual({ email: null, name: 'Akun dihapus' });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?').get(userId)).toEqual({ n: 1 });
-    expect(db.prepare('SELECT id FROM bank_accounts WHERE user_id = ?').all(userId)).toEqual([{ id: used }]);
+    expect(db.prepare('SELECT email, name FROM users WHERE id = ?').get(userId)).toEqual({
+      email: null,
+      name: 'Akun dihapus',
+    });
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?').get(userId),
+    ).toEqual({ n: 1 });
+    expect(db.prepare('SELECT id FROM bank_accounts WHERE user_id = ?').all(userId)).toEqual([
+      { id: used },
+    ]);
 
     // The same Google account signs up afresh.
     const again = await s.signIn('siti@contoh.id', 'Siti Rahma');
@@ -142,7 +185,9 @@ describe('development actions', () => {
       for (const path of ['/dev/signin?origin=http://localhost', '/dev/push/stream?token=x']) {
         expect((await prod.call('GET', path)).statusCode).toBe(404);
       }
-      expect((await prod.call('POST', '/dev/service', { body: { open: true } })).statusCode).toBe(404);
+      expect((await prod.call('POST', '/dev/service', { body: { open: true } })).statusCode).toBe(
+        404,
+      );
     } finally {
       await prod.close();
     }

@@ -52,11 +52,16 @@ describe('seeded catalogue', () => {
       expect((o.transfer_fees as unknown[]).length).toBeGreaterThan(0);
       expect(o.cs_whatsapp).toMatch(/^62\d+$/);
     }
-    expect(ops.filter((o) => o.is_active === false).map((o) => [o.code, o.status])).toEqual([['SMART', 'inactive']]);
+    expect(ops.filter((o) => o.is_active === false).map((o) => [o.code, o.status])).toEqual([
+      ['SMART', 'inactive'],
+    ]);
   });
 
   it('has banks and e-wallets, each type with its catch-all "lainnya" entry', async () => {
-    const pps = (await s.call('GET', '/payment-providers')).json().data as { name: string; type: string }[];
+    const pps = (await s.call('GET', '/payment-providers')).json().data as {
+      name: string;
+      type: string;
+    }[];
     const others = pps.filter((p) => p.name.toLowerCase().includes('lainnya')).map((p) => p.type);
     expect(others.sort()).toEqual(['bank', 'ewallet']);
     expect(pps.filter((p) => p.type === 'bank').length).toBe(5);
@@ -79,8 +84,13 @@ describe('opening hours', () => {
 
   it('follows the operator override until it is given back to the clock', async () => {
     s.clock.set('2025-05-03T20:00:00Z'); // closed by the clock
-    const isOpen = async () => (await s.call('GET', '/settings/app')).json().data.operating_hours.is_open;
-    for (const [open, expected] of [[true, true], [false, false], [null, false]] as const) {
+    const isOpen = async () =>
+      (await s.call('GET', '/settings/app')).json().data.operating_hours.is_open;
+    for (const [open, expected] of [
+      [true, true],
+      [false, false],
+      [null, false],
+    ] as const) {
       const res = await s.call('POST', '/dev/service', { body: { open } });
       expect(res.json().data.operating_hours.is_open).toBe(expected);
       expect(await isOpen()).toBe(expected);
@@ -91,13 +101,23 @@ describe('opening hours', () => {
 
 describe('announcements', () => {
   it('serves the newest published one, or null once withdrawn', async () => {
-    expect((await s.call('GET', '/announcements/active')).json().data.title).toBe('Rate Tri naik jadi 0,86');
+    expect((await s.call('GET', '/announcements/active')).json().data.title).toBe(
+      'Rate Tri naik jadi 0,86',
+    );
     const posted = await s.call('POST', '/dev/announcements', {
-      body: { title: 'Pemeliharaan', description: 'Layanan libur sejenak.', category: 'maintenance' },
+      body: {
+        title: 'Pemeliharaan',
+        description: 'Layanan libur sejenak.',
+        category: 'maintenance',
+      },
     });
     expect(posted.statusCode).toBe(201);
     const active = (await s.call('GET', '/announcements/active')).json().data;
-    expect(active).toMatchObject({ id: posted.json().data.id, category: 'maintenance', title: 'Pemeliharaan' });
+    expect(active).toMatchObject({
+      id: posted.json().data.id,
+      category: 'maintenance',
+      title: 'Pemeliharaan',
+    });
     expect(typeof active.created_at).toBe('string');
     await s.call('DELETE', '/dev/announcements');
     expect((await s.call('GET', '/announcements/active')).json()).toEqual({ data: null });
@@ -115,7 +135,9 @@ describe('CORS', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization.*Content-Type.*Idempotency-Key/);
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(
+      /Authorization.*Content-Type.*Idempotency-Key/,
+    );
     expect(String(res.headers['access-control-allow-methods'])).toContain('PATCH');
   });
 
@@ -126,7 +148,8 @@ describe('CORS', () => {
   ])('a request from %s gets allow-origin %s', async (origin, allowed) => {
     const res = await s.call('GET', '/providers', { headers: { origin } });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
-    if (allowed) expect(res.headers['access-control-expose-headers']).toBe('retry-after, idempotent-replayed');
+    if (allowed)
+      expect(res.headers['access-control-expose-headers']).toBe('retry-after, idempotent-replayed');
   });
 });
 

@@ -24,7 +24,12 @@ export interface Auth {
 }
 
 /** Opening hours in WIB minutes of the day: from 09:00 up to, not including, 23:00. */
-export const OPENING = { from: 9 * 60, until: 23 * 60, display: '09.00 - 23.00', days: 'Setiap hari' } as const;
+export const OPENING = {
+  from: 9 * 60,
+  until: 23 * 60,
+  display: '09.00 - 23.00',
+  days: 'Setiap hari',
+} as const;
 
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
@@ -45,7 +50,9 @@ export function authenticate(ctx: ServerContext, req: FastifyRequest): Auth | nu
     )
     .get(hashApiToken(token)) as (UserRow & { token_id: number }) | undefined;
   if (!row) return null;
-  ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(ctx.now().getTime(), row.token_id);
+  ctx.db
+    .prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?')
+    .run(ctx.now().getTime(), row.token_id);
   const { token_id, ...user } = row;
   return { user, tokenId: token_id };
 }
@@ -59,7 +66,9 @@ export function requireAuth(ctx: ServerContext, req: FastifyRequest): Auth {
 export function issueApiToken(ctx: ServerContext, userId: number, deviceName: string): string {
   const token = newApiToken();
   ctx.db
-    .prepare('INSERT INTO api_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO api_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
+    )
     .run(userId, hashApiToken(token), deviceName, ctx.now().getTime());
   return token;
 }
@@ -68,7 +77,10 @@ export function issueApiToken(ctx: ServerContext, userId: number, deviceName: st
  * Ends sessions. A device's push registration belongs to the session it was made in, so it
  * goes with it: a signed-out phone must not keep receiving the user's messages.
  */
-export function revokeTokens(ctx: ServerContext, where: { tokenId: number } | { userId: number }): number {
+export function revokeTokens(
+  ctx: ServerContext,
+  where: { tokenId: number } | { userId: number },
+): number {
   const t = ctx.now().getTime();
   return ctx.db.transaction(() => {
     if ('tokenId' in where) {
@@ -107,20 +119,25 @@ export function findUserByEmail(ctx: ServerContext, email: string): UserRow | un
 
 /** Sends one message to every device registered to the user; yields how many streams got it. */
 export function pushToUser(ctx: ServerContext, userId: number, content: PushContent): number {
-  const tokens = (ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as { token: string }[]).map(
+  const tokens = (
+    ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as {
+      token: string;
+    }[]
+  ).map((r) => r.token);
+  return ctx.push.deliver(tokens, content).delivered;
+}
+
+export function pushToEveryone(ctx: ServerContext, content: PushContent): number {
+  const tokens = (ctx.db.prepare('SELECT token FROM push_tokens').all() as { token: string }[]).map(
     (r) => r.token,
   );
   return ctx.push.deliver(tokens, content).delivered;
 }
 
-export function pushToEveryone(ctx: ServerContext, content: PushContent): number {
-  const tokens = (ctx.db.prepare('SELECT token FROM push_tokens').all() as { token: string }[]).map((r) => r.token);
-  return ctx.push.deliver(tokens, content).delivered;
-}
-
 /** The forced opening state set by an operator, or null when the clock decides. */
 export function serviceOverride(ctx: ServerContext): boolean | null {
-  const row = ctx.db.prepare("SELECT value FROM service_state WHERE key = 'open'").get() as { value: string } | undefined;
+  const row = ctx.db.prepare("SELECT value FROM service_state WHERE key = 'open'").get() as
+    { value: string } | undefined;
   if (!row) return null;
   return row.value === 'true';
 }
@@ -129,7 +146,9 @@ export function setServiceOverride(ctx: ServerContext, open: boolean | null): vo
   if (open === null) ctx.db.prepare("DELETE FROM service_state WHERE key = 'open'").run();
   else
     ctx.db
-      .prepare("INSERT INTO service_state (key, value) VALUES ('open', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+      .prepare(
+        "INSERT INTO service_state (key, value) VALUES ('open', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      )
       .run(String(open));
 }
 

@@ -58,7 +58,9 @@ export type JsonObject = Record<string, unknown>;
 
 /** The request body as an object; anything else (absent, array, text) reads as no fields. */
 export function bodyObject(body: unknown): JsonObject {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as JsonObject) : {};
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as JsonObject)
+    : {};
 }
 
 /** A whole number from a JSON number or a text of digits; null for anything else. */
@@ -100,7 +102,8 @@ export function readPaging(query: unknown, defaultPerPage: number, maxPerPage = 
   const pageText = queryText(query, 'page');
   const perPageText = queryText(query, 'per_page');
   const page = pageText === undefined || pageText === '' ? 1 : readInt(pageText);
-  const perPage = perPageText === undefined || perPageText === '' ? defaultPerPage : readInt(perPageText);
+  const perPage =
+    perPageText === undefined || perPageText === '' ? defaultPerPage : readInt(perPageText);
   if (page === null || page < 1) errors.add('page', 'Halaman harus angka 1 atau lebih.');
   if (perPage === null || perPage < 1 || perPage > maxPerPage) {
     errors.add('per_page', `Jumlah per halaman harus 1 sampai ${maxPerPage}.`);

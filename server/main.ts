@@ -12,6 +12,7 @@ const app = await buildServer({
   secret: settings.secret,
   corsOrigins: settings.corsOrigins,
   devActions: settings.devActions,
+  calcLimit: settings.calcLimit,
 });
 const address = await app.listen({ port: settings.port, host: settings.host });
 process.stdout.write(`Stand-in backend on ${address}/api/v1 (database ${settings.dbPath})\n`);

@@ -48,7 +48,10 @@ export class PushHub {
   }
 
   /** Builds one message and hands it to every listener of the given tokens; yields how many. */
-  deliver(tokens: Iterable<string>, content: PushContent): { message: PushMessage; delivered: number } {
+  deliver(
+    tokens: Iterable<string>,
+    content: PushContent,
+  ): { message: PushMessage; delivered: number } {
     const message: PushMessage = {
       messageId: content.messageId ?? randomUUID(),
       sentTime: content.sentTime ?? this.now().getTime(),

@@ -26,7 +26,9 @@ export interface Quote {
 
 /** The fee of the first band that holds the amount, in list order; 0 when none does. */
 export function sendFee(bands: readonly FeeBand[], amount: number): number {
-  const band = bands.find((b) => b.range_min <= amount && (b.range_max === null || amount <= b.range_max));
+  const band = bands.find(
+    (b) => b.range_min <= amount && (b.range_max === null || amount <= b.range_max),
+  );
   return band ? band.fee : 0;
 }
 
@@ -41,7 +43,11 @@ export function payoutOf(amount: number, rate: number): number {
   return product < 0 ? -rounded : rounded;
 }
 
-export function computeQuote(operator: QuoteOperator, amount: number, bankTransferFee: number): Quote {
+export function computeQuote(
+  operator: QuoteOperator,
+  amount: number,
+  bankTransferFee: number,
+): Quote {
   const fee = sendFee(operator.transfer_fees, amount);
   return {
     rate: operator.rate,

@@ -176,7 +176,12 @@ export function transactionRecord(row: TransactionRow) {
     bank_transfer_fee: row.bank_transfer_fee,
     final_amount: row.final_amount,
     required_balance: row.required_balance,
-    provider: { id: row.provider_id, name: row.provider_name, code: row.provider_code, icon: row.provider_icon },
+    provider: {
+      id: row.provider_id,
+      name: row.provider_name,
+      code: row.provider_code,
+      icon: row.provider_icon,
+    },
     bank_account: {
       id: row.bank_account_id,
       provider: row.bank_provider,

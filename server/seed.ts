@@ -20,42 +20,84 @@ interface SeedOperator {
 
 export const SEED_OPERATORS: readonly SeedOperator[] = [
   {
-    code: 'TSEL', name: 'Telkomsel', rate: 0.85, min: 10_000, max: 1_000_000, required: 5_000,
+    code: 'TSEL',
+    name: 'Telkomsel',
+    rate: 0.85,
+    min: 10_000,
+    max: 1_000_000,
+    required: 5_000,
     prefixes: ['0811', '0812', '0813', '0821', '0822', '0823', '0851', '0852', '0853'],
     cs: '6281100000101',
-    fees: [{ range_min: 0, range_max: 100_000, fee: 1_850 }, { range_min: 100_001, range_max: null, fee: 2_850 }],
+    fees: [
+      { range_min: 0, range_max: 100_000, fee: 1_850 },
+      { range_min: 100_001, range_max: null, fee: 2_850 },
+    ],
     status: 'active',
   },
   {
-    code: 'ISAT', name: 'IM3', rate: 0.82, min: 10_000, max: 1_000_000, required: 5_000,
+    code: 'ISAT',
+    name: 'IM3',
+    rate: 0.82,
+    min: 10_000,
+    max: 1_000_000,
+    required: 5_000,
     prefixes: ['0814', '0815', '0816', '0855', '0856', '0857', '0858'],
     cs: '6281100000102',
-    fees: [{ range_min: 0, range_max: 100_000, fee: 1_000 }, { range_min: 100_001, range_max: null, fee: 2_000 }],
+    fees: [
+      { range_min: 0, range_max: 100_000, fee: 1_000 },
+      { range_min: 100_001, range_max: null, fee: 2_000 },
+    ],
     status: 'active',
   },
   {
-    code: 'XL', name: 'XL', rate: 0.83, min: 10_000, max: 1_000_000, required: 2_000,
+    code: 'XL',
+    name: 'XL',
+    rate: 0.83,
+    min: 10_000,
+    max: 1_000_000,
+    required: 2_000,
     prefixes: ['0817', '0818', '0819', '0859', '0877', '0878'],
     cs: '6281100000103',
-    fees: [{ range_min: 0, range_max: 50_000, fee: 1_000 }, { range_min: 50_001, range_max: null, fee: 2_000 }],
+    fees: [
+      { range_min: 0, range_max: 50_000, fee: 1_000 },
+      { range_min: 50_001, range_max: null, fee: 2_000 },
+    ],
     status: 'active',
   },
   {
-    code: 'AXIS', name: 'AXIS', rate: 0.8, min: 10_000, max: 500_000, required: 2_000,
+    code: 'AXIS',
+    name: 'AXIS',
+    rate: 0.8,
+    min: 10_000,
+    max: 500_000,
+    required: 2_000,
     prefixes: ['0831', '0832', '0833', '0838'],
     cs: '6281100000104',
-    fees: [{ range_min: 0, range_max: 50_000, fee: 1_000 }, { range_min: 50_001, range_max: null, fee: 2_000 }],
+    fees: [
+      { range_min: 0, range_max: 50_000, fee: 1_000 },
+      { range_min: 50_001, range_max: null, fee: 2_000 },
+    ],
     status: 'active',
   },
   {
-    code: 'THREE', name: 'Tri', rate: 0.86, min: 20_000, max: 1_000_000, required: 0,
+    code: 'THREE',
+    name: 'Tri',
+    rate: 0.86,
+    min: 20_000,
+    max: 1_000_000,
+    required: 0,
     prefixes: ['0895', '0896', '0897', '0898', '0899'],
     cs: '6281100000105',
     fees: [{ range_min: 0, range_max: null, fee: 0 }],
     status: 'active',
   },
   {
-    code: 'SMART', name: 'Smartfren', rate: 0.77, min: 25_000, max: 500_000, required: 3_000,
+    code: 'SMART',
+    name: 'Smartfren',
+    rate: 0.77,
+    min: 25_000,
+    max: 500_000,
+    required: 3_000,
     prefixes: ['0881', '0882', '0883', '0884', '0885', '0886', '0887', '0888', '0889'],
     cs: '6281100000106',
     fees: [{ range_min: 0, range_max: null, fee: 1_500 }],
@@ -157,7 +199,8 @@ const POSTS: readonly SeedPost[] = [
   {
     slug: 'tips-cek-sisa-pulsa',
     title: '5 tips cek sisa pulsa sebelum transfer',
-    excerpt: 'Pastikan pulsa cukup untuk nominal, biaya kirim, dan saldo minimal yang harus tersisa.',
+    excerpt:
+      'Pastikan pulsa cukup untuk nominal, biaya kirim, dan saldo minimal yang harus tersisa.',
     tags: ['tips', 'pulsa', 'panduan'],
     image: true,
     daysAgo: 12,
@@ -207,50 +250,147 @@ interface SeedGuide {
 
 // Sample transfer codes; the {phone} and {amount} placeholders are filled in by the app.
 const GUIDES: readonly SeedGuide[] = [
-  { section: 'usage_steps', title: 'Pilih operator dan nominal', content: 'Pilih kartu yang kamu pakai, lalu ketik jumlah pulsa yang mau dijual.', methods: [] },
-  { section: 'usage_steps', title: 'Isi nomor pengirim', content: 'Nomor HP yang akan mengirim pulsa, diawali 08.', methods: [] },
-  { section: 'usage_steps', title: 'Pilih rekening pencairan', content: 'Bank atau e-wallet atas nama kamu sendiri.', methods: [] },
-  { section: 'usage_steps', title: 'Konfirmasi lewat WhatsApp', content: 'CS akan memberi nomor tujuan transfer pulsa.', methods: [] },
-  { section: 'usage_steps', title: 'Kirim pulsa dan tunggu dana masuk', content: null, methods: [] },
-  { section: 'usage_tips', title: 'Kirim dalam 10 menit', content: 'Lewat dari 10 menit, transaksi otomatis batal.', methods: [] },
-  { section: 'usage_tips', title: 'Sisakan saldo minimal', content: 'Beberapa operator mewajibkan sisa pulsa setelah transfer.', methods: [] },
-  { section: 'usage_tips', title: 'Pulsa bukan hasil promo', content: 'Pulsa bonus atau promo tidak bisa ditransfer.', methods: [] },
   {
-    section: 'transfer_operators', title: 'Telkomsel (simPATI, Kartu As, Loop)', content: 'Transfer pulsa lewat kode USSD.',
-    methods: [{ type: 'dial', format: '*858*{phone}*{amount}#', description: 'Balas 1 untuk konfirmasi setelah kode dipanggil.' }],
+    section: 'usage_steps',
+    title: 'Pilih operator dan nominal',
+    content: 'Pilih kartu yang kamu pakai, lalu ketik jumlah pulsa yang mau dijual.',
+    methods: [],
   },
   {
-    section: 'transfer_operators', title: 'IM3 Ooredoo', content: 'Bisa lewat USSD atau SMS.',
+    section: 'usage_steps',
+    title: 'Isi nomor pengirim',
+    content: 'Nomor HP yang akan mengirim pulsa, diawali 08.',
+    methods: [],
+  },
+  {
+    section: 'usage_steps',
+    title: 'Pilih rekening pencairan',
+    content: 'Bank atau e-wallet atas nama kamu sendiri.',
+    methods: [],
+  },
+  {
+    section: 'usage_steps',
+    title: 'Konfirmasi lewat WhatsApp',
+    content: 'CS akan memberi nomor tujuan transfer pulsa.',
+    methods: [],
+  },
+  {
+    section: 'usage_steps',
+    title: 'Kirim pulsa dan tunggu dana masuk',
+    content: null,
+    methods: [],
+  },
+  {
+    section: 'usage_tips',
+    title: 'Kirim dalam 10 menit',
+    content: 'Lewat dari 10 menit, transaksi otomatis batal.',
+    methods: [],
+  },
+  {
+    section: 'usage_tips',
+    title: 'Sisakan saldo minimal',
+    content: 'Beberapa operator mewajibkan sisa pulsa setelah transfer.',
+    methods: [],
+  },
+  {
+    section: 'usage_tips',
+    title: 'Pulsa bukan hasil promo',
+    content: 'Pulsa bonus atau promo tidak bisa ditransfer.',
+    methods: [],
+  },
+  {
+    section: 'transfer_operators',
+    title: 'Telkomsel (simPATI, Kartu As, Loop)',
+    content: 'Transfer pulsa lewat kode USSD.',
     methods: [
-      { type: 'dial', format: '*123*5*1*{phone}*{amount}#', description: null },
-      { type: 'sms', format: 'TRANSFER {phone} {amount}', description: 'Kirim SMS lalu balas YA.', sms_number: '151' },
+      {
+        type: 'dial',
+        format: '*858*{phone}*{amount}#',
+        description: 'Balas 1 untuk konfirmasi setelah kode dipanggil.',
+      },
     ],
   },
   {
-    section: 'transfer_operators', title: 'XL Axiata', content: null,
+    section: 'transfer_operators',
+    title: 'IM3 Ooredoo',
+    content: 'Bisa lewat USSD atau SMS.',
+    methods: [
+      { type: 'dial', format: '*123*5*1*{phone}*{amount}#', description: null },
+      {
+        type: 'sms',
+        format: 'TRANSFER {phone} {amount}',
+        description: 'Kirim SMS lalu balas YA.',
+        sms_number: '151',
+      },
+    ],
+  },
+  {
+    section: 'transfer_operators',
+    title: 'XL Axiata',
+    content: null,
     methods: ['*123*168*{phone}*{amount}#'],
   },
   {
-    section: 'transfer_operators', title: 'AXIS', content: 'Transfer pulsa dengan kode USSD.',
-    methods: [{ type: 'dial', format: '*123*168*{phone}*{amount}#', description: 'Biaya kirim mengikuti ketentuan AXIS.' }],
+    section: 'transfer_operators',
+    title: 'AXIS',
+    content: 'Transfer pulsa dengan kode USSD.',
+    methods: [
+      {
+        type: 'dial',
+        format: '*123*168*{phone}*{amount}#',
+        description: 'Biaya kirim mengikuti ketentuan AXIS.',
+      },
+    ],
   },
   {
-    section: 'transfer_operators', title: 'Tri (3)', content: 'Transfer lewat SMS ke 151.',
-    methods: [{ type: 'sms', format: 'TP {phone} {amount}', description: 'Balas SMS konfirmasi dengan YA.', sms_number: '151' }],
+    section: 'transfer_operators',
+    title: 'Tri (3)',
+    content: 'Transfer lewat SMS ke 151.',
+    methods: [
+      {
+        type: 'sms',
+        format: 'TP {phone} {amount}',
+        description: 'Balas SMS konfirmasi dengan YA.',
+        sms_number: '151',
+      },
+    ],
   },
   {
-    section: 'transfer_operators', title: 'Smartfren', content: 'Transfer pulsa Smartfren sementara belum kami terima.',
+    section: 'transfer_operators',
+    title: 'Smartfren',
+    content: 'Transfer pulsa Smartfren sementara belum kami terima.',
     methods: [],
   },
 ];
 
 const FAQS: readonly { question: string; answer: string }[] = [
-  { question: 'Berapa lama dana masuk ke rekening?', answer: 'Biasanya 5–15 menit setelah pulsa kami terima, di jam operasional.' },
-  { question: 'Apakah km saranta aman?', answer: 'Ya. KM.Saranta hanya mencairkan ke rekening atas nama kamu sendiri dan tidak pernah meminta kode OTP.' },
-  { question: 'Kenapa transaksi saya dibatalkan?', answer: 'Biasanya karena pulsa tidak dikirim dalam 10 menit, atau pulsa berasal dari top-up yang tidak sah.' },
-  { question: 'Bisa jual pulsa di luar jam operasional?', answer: 'Belum bisa. Kami buka setiap hari pukul 09.00–23.00 WIB.' },
-  { question: 'Kenapa ada saldo minimal yang harus tersisa?', answer: 'Beberapa operator mewajibkan sisa pulsa di nomor pengirim agar transfer berhasil. Kmsaranta menampilkan angkanya sebelum kamu konfirmasi.' },
-  { question: 'Bisakah mencairkan ke rekening orang lain?', answer: 'Tidak. Rekening orang lain bisa membuat transaksi dibatalkan.' },
+  {
+    question: 'Berapa lama dana masuk ke rekening?',
+    answer: 'Biasanya 5–15 menit setelah pulsa kami terima, di jam operasional.',
+  },
+  {
+    question: 'Apakah km saranta aman?',
+    answer:
+      'Ya. KM.Saranta hanya mencairkan ke rekening atas nama kamu sendiri dan tidak pernah meminta kode OTP.',
+  },
+  {
+    question: 'Kenapa transaksi saya dibatalkan?',
+    answer:
+      'Biasanya karena pulsa tidak dikirim dalam 10 menit, atau pulsa berasal dari top-up yang tidak sah.',
+  },
+  {
+    question: 'Bisa jual pulsa di luar jam operasional?',
+    answer: 'Belum bisa. Kami buka setiap hari pukul 09.00–23.00 WIB.',
+  },
+  {
+    question: 'Kenapa ada saldo minimal yang harus tersisa?',
+    answer:
+      'Beberapa operator mewajibkan sisa pulsa di nomor pengirim agar transfer berhasil. Kmsaranta menampilkan angkanya sebelum kamu konfirmasi.',
+  },
+  {
+    question: 'Bisakah mencairkan ke rekening orang lain?',
+    answer: 'Tidak. Rekening orang lain bisa membuat transaksi dibatalkan.',
+  },
 ];
 
 interface SeedTransaction {
@@ -289,8 +429,18 @@ function seed(db: Db, t: number): void {
   );
   SEED_OPERATORS.forEach((o, i) =>
     insertOperator.run(
-      o.code, o.name, `/storage/logos/${o.code.toLowerCase()}.svg`, o.rate, o.min, o.max, o.required,
-      JSON.stringify(o.prefixes), o.cs, JSON.stringify(o.fees), o.status, i,
+      o.code,
+      o.name,
+      `/storage/logos/${o.code.toLowerCase()}.svg`,
+      o.rate,
+      o.min,
+      o.max,
+      o.required,
+      JSON.stringify(o.prefixes),
+      o.cs,
+      JSON.stringify(o.fees),
+      o.status,
+      i,
     ),
   );
 
@@ -301,7 +451,9 @@ function seed(db: Db, t: number): void {
     insertPayment.run(p.name, p.type, p.fee, p.logo ? `/storage/logos/${p.logo}.svg` : null, i),
   );
 
-  db.prepare('INSERT INTO announcements (title, description, category, is_active, created_at) VALUES (?, ?, ?, 1, ?)').run(
+  db.prepare(
+    'INSERT INTO announcements (title, description, category, is_active, created_at) VALUES (?, ?, ?, 1, ?)',
+  ).run(
     'Rate Tri naik jadi 0,86',
     'Mulai hari ini rate jual pulsa Tri naik. Jual sekarang selagi rate tinggi!',
     'info',
@@ -313,15 +465,26 @@ function seed(db: Db, t: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   // Oldest first, so that ids grow with the publishing date as they would on a real blog.
-  [...POSTS].reverse().forEach((p) =>
-    insertPost.run(
-      p.slug, p.title, p.excerpt, p.content, p.image ? `/storage/blog/${p.slug}.svg` : null,
-      JSON.stringify(p.tags), t - p.daysAgo * DAY,
-    ),
-  );
+  [...POSTS]
+    .reverse()
+    .forEach((p) =>
+      insertPost.run(
+        p.slug,
+        p.title,
+        p.excerpt,
+        p.content,
+        p.image ? `/storage/blog/${p.slug}.svg` : null,
+        JSON.stringify(p.tags),
+        t - p.daysAgo * DAY,
+      ),
+    );
 
-  const insertGuide = db.prepare('INSERT INTO guide_entries (section, sort, title, content, methods) VALUES (?, ?, ?, ?, ?)');
-  GUIDES.forEach((g, i) => insertGuide.run(g.section, i, g.title, g.content, JSON.stringify(g.methods)));
+  const insertGuide = db.prepare(
+    'INSERT INTO guide_entries (section, sort, title, content, methods) VALUES (?, ?, ?, ?, ?)',
+  );
+  GUIDES.forEach((g, i) =>
+    insertGuide.run(g.section, i, g.title, g.content, JSON.stringify(g.methods)),
+  );
 
   const insertFaq = db.prepare('INSERT INTO faqs (sort, question, answer) VALUES (?, ?, ?)');
   FAQS.forEach((f, i) => insertFaq.run(i, f.question, f.answer));
@@ -333,11 +496,13 @@ function seedDemoUser(db: Db, t: number): void {
   const demo = TEST_ACCOUNTS[0];
   const created = t - 40 * DAY;
   const userId = Number(
-    db.prepare('INSERT INTO users (subject, email, name, created_at) VALUES (?, ?, ?, ?)').run(
-      devSubject(demo.email), demo.email, demo.name, created,
-    ).lastInsertRowid,
+    db
+      .prepare('INSERT INTO users (subject, email, name, created_at) VALUES (?, ?, ?, ?)')
+      .run(devSubject(demo.email), demo.email, demo.name, created).lastInsertRowid,
   );
-  const providerByName = db.prepare('SELECT id, name, type, transfer_fee FROM payment_providers WHERE name = ?');
+  const providerByName = db.prepare(
+    'SELECT id, name, type, transfer_fee FROM payment_providers WHERE name = ?',
+  );
   const insertAccount = db.prepare(
     `INSERT INTO bank_accounts (user_id, payment_provider_id, provider, account_number, account_name, type,
        is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -346,14 +511,31 @@ function seedDemoUser(db: Db, t: number): void {
     { provider: 'BCA', number: '1234567890', isDefault: 1 },
     { provider: 'DANA', number: '081234567890', isDefault: 0 },
   ].map((a) => {
-    const p = providerByName.get(a.provider) as { id: number; name: string; type: AccountType; transfer_fee: number };
+    const p = providerByName.get(a.provider) as {
+      id: number;
+      name: string;
+      type: AccountType;
+      transfer_fee: number;
+    };
     const id = Number(
-      insertAccount.run(userId, p.id, p.name, a.number, demo.name, p.type, a.isDefault, created, created).lastInsertRowid,
+      insertAccount.run(
+        userId,
+        p.id,
+        p.name,
+        a.number,
+        demo.name,
+        p.type,
+        a.isDefault,
+        created,
+        created,
+      ).lastInsertRowid,
     );
     return { ...p, id, number: a.number };
   });
 
-  const operatorByCode = db.prepare('SELECT id, code, name, rate, required_balance, transfer_fees FROM providers WHERE code = ?');
+  const operatorByCode = db.prepare(
+    'SELECT id, code, name, rate, required_balance, transfer_fees FROM providers WHERE code = ?',
+  );
   const insertTx = db.prepare(
     `INSERT INTO transactions (user_id, provider_id, provider_name, provider_code, bank_account_id, bank_provider,
        bank_account_number, bank_account_name, bank_type, phone_number, amount, rate, transfer_fee,
@@ -362,24 +544,53 @@ function seedDemoUser(db: Db, t: number): void {
   );
   const setNumber = db.prepare('UPDATE transactions SET number = ? WHERE id = ?');
   const phones: Record<string, string> = {
-    TSEL: '081234567890', ISAT: '085612345678', XL: '081798765432', AXIS: '083812345678', THREE: '089612345678',
+    TSEL: '081234567890',
+    ISAT: '085612345678',
+    XL: '081798765432',
+    AXIS: '083812345678',
+    THREE: '089612345678',
   };
   for (const tx of DEMO_HISTORY) {
     const op = operatorByCode.get(tx.code) as {
-      id: number; code: string; name: string; rate: number; required_balance: number; transfer_fees: string;
+      id: number;
+      code: string;
+      name: string;
+      rate: number;
+      required_balance: number;
+      transfer_fees: string;
     };
     const account = accounts[tx.account];
     const quote = computeQuote(
-      { rate: op.rate, required_balance: op.required_balance, transfer_fees: JSON.parse(op.transfer_fees) as FeeBand[] },
+      {
+        rate: op.rate,
+        required_balance: op.required_balance,
+        transfer_fees: JSON.parse(op.transfer_fees) as FeeBand[],
+      },
       tx.amount,
       account.transfer_fee,
     );
     const at = t - tx.minutesAgo * MINUTE;
     const id = Number(
       insertTx.run(
-        userId, op.id, op.name, op.code, account.id, account.name, account.number, demo.name, account.type,
-        phones[tx.code], tx.amount, quote.rate, quote.transfer_fee, quote.bank_transfer_fee, quote.final_amount,
-        quote.required_balance, tx.status, at, at,
+        userId,
+        op.id,
+        op.name,
+        op.code,
+        account.id,
+        account.name,
+        account.number,
+        demo.name,
+        account.type,
+        phones[tx.code],
+        tx.amount,
+        quote.rate,
+        quote.transfer_fee,
+        quote.bank_transfer_fee,
+        quote.final_amount,
+        quote.required_balance,
+        tx.status,
+        at,
+        at,
       ).lastInsertRowid,
     );
     setNumber.run(transactionNumber(id, at), id);

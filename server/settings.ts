@@ -21,13 +21,23 @@ export interface ServerSettings {
   secret: string | undefined;
   corsOrigins: string[];
   devActions: boolean;
+  /** Quote requests one client may make per window; the server's default when unset. */
+  calcLimit: { max: number; windowMs: number } | undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const production = env.NODE_ENV === 'production';
   const port = Number(env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
-  const origins = env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const limitMax = env.CALC_LIMIT_MAX ? Number(env.CALC_LIMIT_MAX) : undefined;
+  const limitWindow = env.CALC_LIMIT_WINDOW_MS ? Number(env.CALC_LIMIT_WINDOW_MS) : 10_000;
+  if (limitMax !== undefined && !(Number.isInteger(limitMax) && limitMax > 0 && limitWindow > 0)) {
+    throw new Error('CALC_LIMIT_MAX and CALC_LIMIT_WINDOW_MS must be positive whole numbers');
+  }
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -37,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     secret: env.STANDIN_SECRET || (production ? undefined : DEV_SECRET),
     corsOrigins: origins && origins.length > 0 ? origins : [...DEFAULT_CORS_ORIGINS],
     devActions: !production,
+    calcLimit: limitMax === undefined ? undefined : { max: limitMax, windowMs: limitWindow },
   };
 }

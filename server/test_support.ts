@@ -43,7 +43,12 @@ export interface SignedIn {
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = new Clock();
-  const app = await buildServer({ dbPath: ':memory:', secret: TEST_SECRET, now: clock.now, ...opts });
+  const app = await buildServer({
+    dbPath: ':memory:',
+    secret: TEST_SECRET,
+    now: clock.now,
+    ...opts,
+  });
   const call = (method: Method, url: string, init: CallInit = {}) =>
     app.inject({
       method,
@@ -58,7 +63,9 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     });
   const signIn = async (email: string, name = email.split('@')[0]): Promise<SignedIn> => {
     const idToken = signIdToken(TEST_SECRET, { email, name }, clock.now());
-    const res = await call('POST', '/auth/firebase', { body: { id_token: idToken, device_name: 'Test Device' } });
+    const res = await call('POST', '/auth/firebase', {
+      body: { id_token: idToken, device_name: 'Test Device' },
+    });
     if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
     const data = res.json().data as { token: string; user: { id: number } };
     return { token: data.token, userId: data.user.id };
@@ -76,7 +83,15 @@ export interface AccountBody {
 }
 
 /** Seeded payout provider ids, in catalogue order. */
-export const PP = { BCA: 1, BRI: 2, MANDIRI: 3, BNI: 4, BANK_LAINNYA: 5, DANA: 6, EWALLET_LAINNYA: 10 } as const;
+export const PP = {
+  BCA: 1,
+  BRI: 2,
+  MANDIRI: 3,
+  BNI: 4,
+  BANK_LAINNYA: 5,
+  DANA: 6,
+  EWALLET_LAINNYA: 10,
+} as const;
 /** Seeded operator ids, in catalogue order. */
 export const OP = { TSEL: 1, ISAT: 2, XL: 3, AXIS: 4, THREE: 5, SMART: 6 } as const;
 
@@ -99,10 +114,20 @@ export interface SaleBody {
 }
 
 export function aSale(bankAccountId: number, overrides: Partial<SaleBody> = {}): SaleBody {
-  return { provider_id: OP.XL, amount: 50_000, phone_number: '081712345678', bank_account_id: bankAccountId, ...overrides };
+  return {
+    provider_id: OP.XL,
+    amount: 50_000,
+    phone_number: '081712345678',
+    bank_account_id: bankAccountId,
+    ...overrides,
+  };
 }
 
-export async function addAccount(s: TestServer, token: string, overrides: Partial<AccountBody> = {}): Promise<number> {
+export async function addAccount(
+  s: TestServer,
+  token: string,
+  overrides: Partial<AccountBody> = {},
+): Promise<number> {
   const res = await s.call('POST', '/bank-accounts', { token, body: anAccount(overrides) });
   if (res.statusCode !== 201) throw new Error(`account failed: ${res.statusCode} ${res.body}`);
   return (res.json().data as { id: number }).id;
@@ -110,6 +135,11 @@ export async function addAccount(s: TestServer, token: string, overrides: Partia
 
 let keyCounter = 0;
 
-export async function sell(s: TestServer, token: string, body: SaleBody, key = `key-${++keyCounter}`) {
+export async function sell(
+  s: TestServer,
+  token: string,
+  body: SaleBody,
+  key = `key-${++keyCounter}`,
+) {
   return s.call('POST', '/transactions', { token, body, headers: { 'idempotency-key': key } });
 }

@@ -45,7 +45,11 @@ export function wibDayStart(ymd: string): number | null {
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const utc = Date.UTC(year, month - 1, day);
   const check = new Date(utc);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day
+  ) {
     return null;
   }
   return utc - WIB_OFFSET_MS;

@@ -18,7 +18,10 @@ function profile(ctx: ServerContext, user: UserRow) {
 }
 
 /** The user of a verified identity; created on the first sign-in, kept up to date after. */
-function upsertUser(ctx: ServerContext, claims: { sub: string; email: string; name: string }): UserRow {
+function upsertUser(
+  ctx: ServerContext,
+  claims: { sub: string; email: string; name: string },
+): UserRow {
   const select = ctx.db.prepare(
     'SELECT id, subject, email, name, avatar_url, created_at FROM users WHERE subject = ? AND deleted_at IS NULL',
   );
@@ -41,11 +44,14 @@ export function accountRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const body = bodyObject(req.body);
     const errors = new FieldErrors();
     const idToken = body.id_token;
-    if (typeof idToken !== 'string' || idToken.trim() === '') errors.add('id_token', 'ID token wajib diisi.');
-    const deviceName = typeof body.device_name === 'string' ? body.device_name.trim().slice(0, 100) : '';
+    if (typeof idToken !== 'string' || idToken.trim() === '')
+      errors.add('id_token', 'ID token wajib diisi.');
+    const deviceName =
+      typeof body.device_name === 'string' ? body.device_name.trim().slice(0, 100) : '';
     errors.throwIfAny();
     const claims = verifyIdToken(ctx.secret, (idToken as string).trim(), ctx.now());
-    if (!claims) throw new HttpError(401, 'Sesi login tidak valid atau sudah kedaluwarsa. Coba masuk lagi.');
+    if (!claims)
+      throw new HttpError(401, 'Sesi login tidak valid atau sudah kedaluwarsa. Coba masuk lagi.');
     const { user, token } = ctx.db.transaction(() => {
       const u = upsertUser(ctx, claims);
       return { user: u, token: issueApiToken(ctx, u.id, deviceName) };
@@ -66,7 +72,9 @@ export function accountRoutes(api: FastifyInstance, ctx: ServerContext): void {
       throw new HttpError(422, 'Token push wajib diisi.', { token: ['Token push wajib diisi.'] });
     }
     if (token.length > MAX_PUSH_TOKEN) {
-      throw new HttpError(422, 'Token push terlalu panjang.', { token: ['Token push terlalu panjang.'] });
+      throw new HttpError(422, 'Token push terlalu panjang.', {
+        token: ['Token push terlalu panjang.'],
+      });
     }
     // A device token belongs to whoever registered it last: the phone changed hands.
     ctx.db
@@ -100,7 +108,9 @@ export function accountRoutes(api: FastifyInstance, ctx: ServerContext): void {
         )
         .run(auth.user.id);
       ctx.db
-        .prepare('UPDATE bank_accounts SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL')
+        .prepare(
+          'UPDATE bank_accounts SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL',
+        )
         .run(t, auth.user.id);
       ctx.db
         .prepare(

@@ -4,13 +4,22 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAuth, type ServerContext } from '../context';
 import { FieldErrors, HttpError, bodyObject, notFound, readId, readInt } from '../http';
-import { bankAccountRecord, isOtherProvider, type AccountType, type BankAccountRow } from '../records';
+import {
+  bankAccountRecord,
+  isOtherProvider,
+  type AccountType,
+  type BankAccountRow,
+} from '../records';
 import { findPaymentProvider } from './catalogue';
 
 const NOT_FOUND = 'Rekening tidak ditemukan.';
 const SELECT = `SELECT a.*, pp.icon_url FROM bank_accounts a LEFT JOIN payment_providers pp ON pp.id = a.payment_provider_id`;
 
-export function findOwnAccount(ctx: ServerContext, userId: number, id: number): BankAccountRow | undefined {
+export function findOwnAccount(
+  ctx: ServerContext,
+  userId: number,
+  id: number,
+): BankAccountRow | undefined {
   return ctx.db
     .prepare(`${SELECT} WHERE a.id = ? AND a.user_id = ? AND a.deleted_at IS NULL`)
     .get(id, userId) as BankAccountRow | undefined;
@@ -32,7 +41,12 @@ interface AccountInput {
 }
 
 /** Checks a save body; the errors are keyed, and ordered, as the app sends the keys. */
-function readAccountBody(ctx: ServerContext, userId: number, raw: unknown, editingId: number | null): AccountInput {
+function readAccountBody(
+  ctx: ServerContext,
+  userId: number,
+  raw: unknown,
+  editingId: number | null,
+): AccountInput {
   const body = bodyObject(raw);
   const errors = new FieldErrors();
   const type = body.type === 'bank' || body.type === 'ewallet' ? (body.type as AccountType) : null;
@@ -50,10 +64,12 @@ function readAccountBody(ctx: ServerContext, userId: number, raw: unknown, editi
 
   let providerName = provider?.name ?? '';
   if (provider && isOtherProvider(provider)) {
-    const custom = typeof body.custom_provider_name === 'string' ? body.custom_provider_name.trim() : '';
+    const custom =
+      typeof body.custom_provider_name === 'string' ? body.custom_provider_name.trim() : '';
     const label = provider.type === 'ewallet' ? 'Nama e-wallet' : 'Nama bank';
     if (custom === '') errors.add('custom_provider_name', `${label} wajib diisi.`);
-    else if (custom.length > 50) errors.add('custom_provider_name', `${label} maksimal 50 karakter.`);
+    else if (custom.length > 50)
+      errors.add('custom_provider_name', `${label} maksimal 50 karakter.`);
     providerName = custom;
   }
 
@@ -67,11 +83,13 @@ function readAccountBody(ctx: ServerContext, userId: number, raw: unknown, editi
     errors.add('account_number', 'Nomor rekening harus 6 sampai 20 digit.');
   }
 
-  const name = typeof body.account_name === 'string' ? body.account_name.trim().replace(/\s+/g, ' ') : '';
+  const name =
+    typeof body.account_name === 'string' ? body.account_name.trim().replace(/\s+/g, ' ') : '';
   if (name === '') errors.add('account_name', 'Nama pemilik wajib diisi.');
   else if (name.length < 3) errors.add('account_name', 'Nama pemilik minimal 3 huruf.');
   else if (name.length > 100) errors.add('account_name', 'Nama pemilik maksimal 100 karakter.');
-  else if (!/^[\p{L}][\p{L} .,'-]*$/u.test(name)) errors.add('account_name', 'Nama pemilik hanya boleh berisi huruf.');
+  else if (!/^[\p{L}][\p{L} .,'-]*$/u.test(name))
+    errors.add('account_name', 'Nama pemilik hanya boleh berisi huruf.');
 
   if (!type) errors.add('type', 'Tipe rekening harus bank atau ewallet.');
   if (body.is_default !== undefined && typeof body.is_default !== 'boolean') {
@@ -101,13 +119,19 @@ function readAccountBody(ctx: ServerContext, userId: number, raw: unknown, editi
 
 export function bankAccountRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const makeDefault = (userId: number, id: number) => {
-    ctx.db.prepare('UPDATE bank_accounts SET is_default = (id = ?) WHERE user_id = ? AND deleted_at IS NULL').run(id, userId);
+    ctx.db
+      .prepare(
+        'UPDATE bank_accounts SET is_default = (id = ?) WHERE user_id = ? AND deleted_at IS NULL',
+      )
+      .run(id, userId);
   };
 
   api.get('/bank-accounts', async (req) => {
     const auth = requireAuth(ctx, req);
     const rows = ctx.db
-      .prepare(`${SELECT} WHERE a.user_id = ? AND a.deleted_at IS NULL ORDER BY a.is_default DESC, a.id`)
+      .prepare(
+        `${SELECT} WHERE a.user_id = ? AND a.deleted_at IS NULL ORDER BY a.is_default DESC, a.id`,
+      )
       .all(auth.user.id) as BankAccountRow[];
     return { data: rows.map(bankAccountRecord) };
   });
@@ -126,8 +150,16 @@ export function bankAccountRoutes(api: FastifyInstance, ctx: ServerContext): voi
             `INSERT INTO bank_accounts (user_id, payment_provider_id, provider, account_number, account_name, type,
                is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
           )
-          .run(auth.user.id, input.payment_provider_id, input.provider, input.account_number, input.account_name,
-            input.type, t, t).lastInsertRowid,
+          .run(
+            auth.user.id,
+            input.payment_provider_id,
+            input.provider,
+            input.account_number,
+            input.account_name,
+            input.type,
+            t,
+            t,
+          ).lastInsertRowid,
       );
       if (n === 0 || input.is_default) makeDefault(auth.user.id, newId);
       return newId;
@@ -147,8 +179,15 @@ export function bankAccountRoutes(api: FastifyInstance, ctx: ServerContext): voi
           `UPDATE bank_accounts SET payment_provider_id = ?, provider = ?, account_number = ?, account_name = ?,
              type = ?, updated_at = ? WHERE id = ?`,
         )
-        .run(input.payment_provider_id, input.provider, input.account_number, input.account_name, input.type,
-          ctx.now().getTime(), id);
+        .run(
+          input.payment_provider_id,
+          input.provider,
+          input.account_number,
+          input.account_name,
+          input.type,
+          ctx.now().getTime(),
+          id,
+        );
       // Turning the switch off on the primary account changes nothing: another account has to
       // be made primary instead, so that there always is one.
       if (input.is_default) makeDefault(auth.user.id, id);
@@ -173,12 +212,19 @@ export function bankAccountRoutes(api: FastifyInstance, ctx: ServerContext): voi
         .prepare('SELECT COUNT(*) AS n FROM bank_accounts WHERE user_id = ? AND deleted_at IS NULL')
         .get(auth.user.id) as { n: number };
       if (row.is_default === 1 && n > 1) {
-        throw new HttpError(422, 'Rekening utama nggak bisa dihapus. Jadikan rekening lain utama dulu.');
+        throw new HttpError(
+          422,
+          'Rekening utama nggak bisa dihapus. Jadikan rekening lain utama dulu.',
+        );
       }
       // An account that already received a payout stays on record (hidden) for its transactions.
-      const used = ctx.db.prepare('SELECT 1 FROM transactions WHERE bank_account_id = ? LIMIT 1').get(id);
+      const used = ctx.db
+        .prepare('SELECT 1 FROM transactions WHERE bank_account_id = ? LIMIT 1')
+        .get(id);
       if (used) {
-        ctx.db.prepare('UPDATE bank_accounts SET deleted_at = ?, is_default = 0 WHERE id = ?').run(ctx.now().getTime(), id);
+        ctx.db
+          .prepare('UPDATE bank_accounts SET deleted_at = ?, is_default = 0 WHERE id = ?')
+          .run(ctx.now().getTime(), id);
       } else {
         ctx.db.prepare('DELETE FROM bank_accounts WHERE id = ?').run(id);
       }

@@ -26,7 +26,10 @@ export function findProvider(ctx: ServerContext, id: number): ProviderRow | unde
   return ctx.db.prepare('SELECT * FROM providers WHERE id = ?').get(id) as ProviderRow | undefined;
 }
 
-export function findPaymentProvider(ctx: ServerContext, id: number): PaymentProviderRow | undefined {
+export function findPaymentProvider(
+  ctx: ServerContext,
+  id: number,
+): PaymentProviderRow | undefined {
   return ctx.db
     .prepare('SELECT id, name, type, transfer_fee, icon_url FROM payment_providers WHERE id = ?')
     .get(id) as PaymentProviderRow | undefined;
@@ -63,7 +66,9 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ServerContext): void 
 
   api.get('/payment-providers', async () => {
     const rows = ctx.db
-      .prepare('SELECT id, name, type, transfer_fee, icon_url FROM payment_providers ORDER BY sort, id')
+      .prepare(
+        'SELECT id, name, type, transfer_fee, icon_url FROM payment_providers ORDER BY sort, id',
+      )
       .all() as PaymentProviderRow[];
     return { data: rows };
   });

@@ -41,7 +41,9 @@ interface GuideRow {
 export function contentRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get('/blog', async (req) => {
     const paging = readPaging(req.query, 5, 50);
-    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM blog_posts').get() as { total: number };
+    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM blog_posts').get() as {
+      total: number;
+    };
     const rows = ctx.db
       .prepare('SELECT * FROM blog_posts ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(paging.perPage, (paging.page - 1) * paging.perPage) as PostRow[];
@@ -51,9 +53,11 @@ export function contentRoutes(api: FastifyInstance, ctx: ServerContext): void {
   // Articles are addressed by slug; a bare number that is no slug is taken as the article's id.
   api.get('/blog/:slug', async (req) => {
     const { slug } = req.params as { slug: string };
-    let row = ctx.db.prepare('SELECT * FROM blog_posts WHERE slug = ?').get(slug) as PostRow | undefined;
+    let row = ctx.db.prepare('SELECT * FROM blog_posts WHERE slug = ?').get(slug) as
+      PostRow | undefined;
     if (!row && /^\d{1,15}$/.test(slug)) {
-      row = ctx.db.prepare('SELECT * FROM blog_posts WHERE id = ?').get(Number(slug)) as PostRow | undefined;
+      row = ctx.db.prepare('SELECT * FROM blog_posts WHERE id = ?').get(Number(slug)) as
+        PostRow | undefined;
     }
     if (!row) throw notFound('Artikel tidak ditemukan.');
     return { data: postRecord(row, true) };
@@ -63,9 +67,17 @@ export function contentRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const rows = ctx.db
       .prepare('SELECT section, title, content, methods FROM guide_entries ORDER BY sort, id')
       .all() as GuideRow[];
-    const bundle: Record<GuideRow['section'], unknown[]> = { usage_steps: [], usage_tips: [], transfer_operators: [] };
+    const bundle: Record<GuideRow['section'], unknown[]> = {
+      usage_steps: [],
+      usage_tips: [],
+      transfer_operators: [],
+    };
     for (const r of rows) {
-      bundle[r.section].push({ title: r.title, content: r.content, methods: JSON.parse(r.methods) as unknown[] });
+      bundle[r.section].push({
+        title: r.title,
+        content: r.content,
+        methods: JSON.parse(r.methods) as unknown[],
+      });
     }
     return { data: bundle };
   });

@@ -10,7 +10,16 @@ import {
   setServiceOverride,
   type ServerContext,
 } from '../context';
-import { FieldErrors, HttpError, bodyObject, fieldError, notFound, queryText, readId, type JsonObject } from '../http';
+import {
+  FieldErrors,
+  HttpError,
+  bodyObject,
+  fieldError,
+  notFound,
+  queryText,
+  readId,
+  type JsonObject,
+} from '../http';
 import { TX_STATUSES, isTxStatus, transactionRecord, type TxStatus } from '../records';
 import { TEST_ACCOUNTS } from '../seed';
 import { signinPage } from '../signin_page';
@@ -19,8 +28,15 @@ import { announcementRecord, settingsRecord, type AnnouncementRow } from './cata
 import { changeStatus, findTransaction } from './transactions';
 
 export const KEEP_ALIVE_MS = 15_000;
-const NEXT_STATUS: Partial<Record<TxStatus, TxStatus>> = { pending: 'processing', processing: 'completed' };
-const FINAL_LABEL: Partial<Record<TxStatus, string>> = { completed: 'berhasil', cancelled: 'dibatalkan', failed: 'gagal' };
+const NEXT_STATUS: Partial<Record<TxStatus, TxStatus>> = {
+  pending: 'processing',
+  processing: 'completed',
+};
+const FINAL_LABEL: Partial<Record<TxStatus, string>> = {
+  completed: 'berhasil',
+  cancelled: 'dibatalkan',
+  failed: 'gagal',
+};
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
 
 function readEmail(body: JsonObject): string {
@@ -36,7 +52,10 @@ function userByEmailOr404(ctx: ServerContext, body: JsonObject) {
 }
 
 function nameFromEmail(email: string): string {
-  const words = email.split('@')[0].split(/[._-]+/).filter(Boolean);
+  const words = email
+    .split('@')[0]
+    .split(/[._-]+/)
+    .filter(Boolean);
   return words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ') || email;
 }
 
@@ -64,7 +83,14 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
       .header('content-security-policy', csp)
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .send(signinPage({ origin, tokenPath: `${apiPrefix}/dev/signin/token`, accounts: TEST_ACCOUNTS, nonce }));
+      .send(
+        signinPage({
+          origin,
+          tokenPath: `${apiPrefix}/dev/signin/token`,
+          accounts: TEST_ACCOUNTS,
+          nonce,
+        }),
+      );
   });
 
   api.post('/dev/signin/token', async (req) => {
@@ -74,7 +100,10 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
     const now = ctx.now();
     const idToken = signIdToken(ctx.secret, { email, name: given || nameFromEmail(email) }, now);
     return {
-      data: { id_token: idToken, expires_at: new Date(now.getTime() + ID_TOKEN_LIFETIME_S * 1000).toISOString() },
+      data: {
+        id_token: idToken,
+        expires_at: new Date(now.getTime() + ID_TOKEN_LIFETIME_S * 1000).toISOString(),
+      },
     };
   });
 
@@ -84,7 +113,8 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
     reply.hijack();
     const res = reply.raw;
     const headers: Record<string, string | number | string[]> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined) headers[name] = value;
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -101,7 +131,11 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
       unsubscribe();
       if (!res.writableEnded) res.end();
     };
-    unsubscribe = ctx.push.subscribe(token, (message) => res.write(`data: ${JSON.stringify(message)}\n\n`), close);
+    unsubscribe = ctx.push.subscribe(
+      token,
+      (message) => res.write(`data: ${JSON.stringify(message)}\n\n`),
+      close,
+    );
     req.raw.on('close', close);
   });
 
@@ -110,14 +144,19 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
     const tx = findTransaction(ctx, id);
     if (!tx) throw notFound('Transaksi tidak ditemukan.');
     const next = NEXT_STATUS[tx.status];
-    if (!next) throw new HttpError(422, `Transaksi sudah ${FINAL_LABEL[tx.status]}, statusnya tidak bisa dimajukan lagi.`);
+    if (!next)
+      throw new HttpError(
+        422,
+        `Transaksi sudah ${FINAL_LABEL[tx.status]}, statusnya tidak bisa dimajukan lagi.`,
+      );
     return { data: transactionRecord(changeStatus(ctx, id, next)) };
   });
 
   api.post('/dev/transactions/:id/status', async (req) => {
     const id = readId((req.params as { id: string }).id, 'Transaksi tidak ditemukan.');
     const status = bodyObject(req.body).status;
-    if (!isTxStatus(status)) throw fieldError('status', `Status harus salah satu dari: ${TX_STATUSES.join(', ')}.`);
+    if (!isTxStatus(status))
+      throw fieldError('status', `Status harus salah satu dari: ${TX_STATUSES.join(', ')}.`);
     return { data: transactionRecord(changeStatus(ctx, id, status)) };
   });
 
@@ -135,8 +174,12 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
     const errors = new FieldErrors();
     const title = typeof body.title === 'string' ? body.title.trim() : '';
     const description = typeof body.description === 'string' ? body.description.trim() : '';
-    const category = typeof body.category === 'string' && body.category.trim() !== '' ? body.category.trim() : 'info';
-    if (title === '' || title.length > 120) errors.add('title', 'Judul wajib diisi, maksimal 120 karakter.');
+    const category =
+      typeof body.category === 'string' && body.category.trim() !== ''
+        ? body.category.trim()
+        : 'info';
+    if (title === '' || title.length > 120)
+      errors.add('title', 'Judul wajib diisi, maksimal 120 karakter.');
     if (description === '' || description.length > 1000) {
       errors.add('description', 'Deskripsi wajib diisi, maksimal 1000 karakter.');
     }
@@ -146,11 +189,15 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
       ctx.db.prepare('UPDATE announcements SET is_active = 0 WHERE is_active = 1').run();
       const id = Number(
         ctx.db
-          .prepare('INSERT INTO announcements (title, description, category, is_active, created_at) VALUES (?, ?, ?, 1, ?)')
+          .prepare(
+            'INSERT INTO announcements (title, description, category, is_active, created_at) VALUES (?, ?, ?, 1, ?)',
+          )
           .run(title, description, category, ctx.now().getTime()).lastInsertRowid,
       );
       return ctx.db
-        .prepare('SELECT id, title, description, category, created_at FROM announcements WHERE id = ?')
+        .prepare(
+          'SELECT id, title, description, category, created_at FROM announcements WHERE id = ?',
+        )
         .get(id) as AnnouncementRow;
     })();
     pushToEveryone(ctx, {
@@ -181,7 +228,10 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
     const n = m.notification;
     const notification =
       typeof n === 'object' && n !== null && !Array.isArray(n)
-        ? { title: optionalText((n as JsonObject).title), body: optionalText((n as JsonObject).body) }
+        ? {
+            title: optionalText((n as JsonObject).title),
+            body: optionalText((n as JsonObject).body),
+          }
         : undefined;
     const delivered = pushToUser(ctx, user.id, {
       notification,

@@ -27,7 +27,11 @@ export function storageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { file } = req.params as { file: string };
     const name = svgName(file);
     // Only articles that name this picture have one; anything else is a missing picture.
-    const used = name && ctx.db.prepare('SELECT 1 FROM blog_posts WHERE featured_image = ?').get(`/storage/blog/${file}`);
+    const used =
+      name &&
+      ctx.db
+        .prepare('SELECT 1 FROM blog_posts WHERE featured_image = ?')
+        .get(`/storage/blog/${file}`);
     return sendSvg(reply, used && name ? coverSvg(name) : null);
   });
 }

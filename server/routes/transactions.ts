@@ -42,7 +42,11 @@ export function findTransaction(ctx: ServerContext, id: number): TransactionRow 
 }
 
 function operatorQuote(row: ProviderRow) {
-  return { rate: row.rate, required_balance: row.required_balance, transfer_fees: JSON.parse(row.transfer_fees) as FeeBand[] };
+  return {
+    rate: row.rate,
+    required_balance: row.required_balance,
+    transfer_fees: JSON.parse(row.transfer_fees) as FeeBand[],
+  };
 }
 
 /** The click-to-chat link to the operator's customer service, with the sale spelled out. */
@@ -88,7 +92,9 @@ export function changeStatus(ctx: ServerContext, id: number, status: TxStatus): 
   const before = findTransaction(ctx, id);
   if (!before) throw notFound(NOT_FOUND);
   if (before.status === status) return before;
-  ctx.db.prepare('UPDATE transactions SET status = ?, updated_at = ? WHERE id = ?').run(status, ctx.now().getTime(), id);
+  ctx.db
+    .prepare('UPDATE transactions SET status = ?, updated_at = ? WHERE id = ?')
+    .run(status, ctx.now().getTime(), id);
   const after = findTransaction(ctx, id) as TransactionRow;
   const text = STATUS_TEXTS[status](after);
   pushToUser(ctx, after.user_id, {
@@ -126,14 +132,18 @@ function listFilter(query: unknown, userId: number): ListFilter {
   if (search !== '') {
     const digits = search.replace(/[\s-]/g, '');
     const parts = [
-      't.number LIKE ? ESCAPE \'\\\'',
-      't.provider_name LIKE ? ESCAPE \'\\\'',
-      't.provider_code LIKE ? ESCAPE \'\\\'',
-      't.bank_provider LIKE ? ESCAPE \'\\\'',
+      "t.number LIKE ? ESCAPE '\\'",
+      "t.provider_name LIKE ? ESCAPE '\\'",
+      "t.provider_code LIKE ? ESCAPE '\\'",
+      "t.bank_provider LIKE ? ESCAPE '\\'",
     ];
     params.push(likePattern(search), likePattern(search), likePattern(search), likePattern(search));
     if (/^\d+$/.test(digits)) {
-      parts.push('CAST(t.id AS TEXT) = ?', "t.phone_number LIKE ? ESCAPE '\\'", "t.bank_account_number LIKE ? ESCAPE '\\'");
+      parts.push(
+        'CAST(t.id AS TEXT) = ?',
+        "t.phone_number LIKE ? ESCAPE '\\'",
+        "t.bank_account_number LIKE ? ESCAPE '\\'",
+      );
       params.push(String(Number(digits)), likePattern(digits), likePattern(digits));
     }
     clauses.push(`(${parts.join(' OR ')})`);
@@ -143,7 +153,8 @@ function listFilter(query: unknown, userId: number): ListFilter {
   const endText = queryText(query, 'end_date');
   const start = startText ? wibDayStart(startText) : null;
   const end = endText ? wibDayEnd(endText) : null;
-  if (startText && start === null) errors.add('start_date', 'Tanggal mulai harus berformat YYYY-MM-DD.');
+  if (startText && start === null)
+    errors.add('start_date', 'Tanggal mulai harus berformat YYYY-MM-DD.');
   if (endText && end === null) errors.add('end_date', 'Tanggal akhir harus berformat YYYY-MM-DD.');
   if (start !== null && end !== null && end <= start) {
     errors.add('end_date', 'Tanggal akhir tidak boleh sebelum tanggal mulai.');
@@ -173,26 +184,31 @@ function readSaleBody(ctx: ServerContext, userId: number, raw: unknown): SaleInp
 
   const providerId = readInt(body.provider_id);
   const provider = providerId === null ? undefined : findProvider(ctx, providerId);
-  if (body.provider_id === undefined || body.provider_id === null) errors.add('provider_id', 'Provider wajib dipilih.');
+  if (body.provider_id === undefined || body.provider_id === null)
+    errors.add('provider_id', 'Provider wajib dipilih.');
   else if (!provider) errors.add('provider_id', 'Provider tidak ditemukan.');
   else if (provider.status !== 'active') {
     errors.add('provider_id', `${provider.name} sedang tidak menerima penjualan pulsa.`);
   }
 
   const amount = readInt(body.amount);
-  if (body.amount === undefined || body.amount === null || body.amount === '') errors.add('amount', 'Nominal wajib diisi.');
-  else if (amount === null || amount < 1) errors.add('amount', 'Nominal harus berupa angka bulat lebih dari 0.');
+  if (body.amount === undefined || body.amount === null || body.amount === '')
+    errors.add('amount', 'Nominal wajib diisi.');
+  else if (amount === null || amount < 1)
+    errors.add('amount', 'Nominal harus berupa angka bulat lebih dari 0.');
   else if (provider && amount < provider.min_amount) {
     errors.add('amount', `Minimal ${rupiah(provider.min_amount)} per transaksi.`);
   } else if (provider && amount > provider.max_amount) {
     errors.add('amount', `Maksimal ${rupiah(provider.max_amount)} per transaksi.`);
   }
 
-  const phone = typeof body.phone_number === 'string' ? body.phone_number.replace(/[\s-]/g, '') : '';
+  const phone =
+    typeof body.phone_number === 'string' ? body.phone_number.replace(/[\s-]/g, '') : '';
   if (phone === '') errors.add('phone_number', 'Nomor pengirim wajib diisi.');
   else if (!/^\d+$/.test(phone)) errors.add('phone_number', 'Nomor pengirim hanya boleh angka.');
   else if (!phone.startsWith('08')) errors.add('phone_number', 'Nomor harus diawali 08');
-  else if (phone.length < 10 || phone.length > 13) errors.add('phone_number', 'Nomor HP harus 10 sampai 13 digit.');
+  else if (phone.length < 10 || phone.length > 13)
+    errors.add('phone_number', 'Nomor HP harus 10 sampai 13 digit.');
   else if (provider) {
     const prefixes = providerRecord(provider).phone_prefixes;
     if (prefixes.length > 0 && !prefixes.some((p) => phone.startsWith(p))) {
@@ -207,7 +223,12 @@ function readSaleBody(ctx: ServerContext, userId: number, raw: unknown): SaleInp
   } else if (!account) errors.add('bank_account_id', 'Rekening tujuan tidak ditemukan.');
 
   errors.throwIfAny();
-  return { provider: provider as ProviderRow, amount: amount as number, phone, account: account as BankAccountRow };
+  return {
+    provider: provider as ProviderRow,
+    amount: amount as number,
+    phone,
+    account: account as BankAccountRow,
+  };
 }
 
 function createdBody(ctx: ServerContext, tx: TransactionRow) {
@@ -223,7 +244,8 @@ function readIdempotencyKey(header: unknown): string {
   const value = Array.isArray(header) ? header[0] : header;
   const key = typeof value === 'string' ? value.trim() : '';
   if (key === '') throw fieldError('idempotency_key', 'Header Idempotency-Key wajib diisi.');
-  if (key.length > 255) throw fieldError('idempotency_key', 'Idempotency-Key maksimal 255 karakter.');
+  if (key.length > 255)
+    throw fieldError('idempotency_key', 'Idempotency-Key maksimal 255 karakter.');
   return key;
 }
 
@@ -232,7 +254,9 @@ export function transactionRoutes(api: FastifyInstance, ctx: ServerContext): voi
     const auth = authenticate(ctx, req);
     const decision = ctx.calcLimiter.hit(auth ? `user:${auth.user.id}` : `ip:${req.ip}`);
     if (!decision.allowed) {
-      throw new HttpError(429, 'Terlalu banyak permintaan.', undefined, { 'retry-after': String(decision.retryAfterS) });
+      throw new HttpError(429, 'Terlalu banyak permintaan.', undefined, {
+        'retry-after': String(decision.retryAfterS),
+      });
     }
     const errors = new FieldErrors();
     const providerText = queryText(req.query, 'provider_id');
@@ -244,8 +268,10 @@ export function transactionRoutes(api: FastifyInstance, ctx: ServerContext): voi
     const amountText = queryText(req.query, 'amount');
     const amount = readInt(amountText);
     if (!amountText) errors.add('amount', 'Nominal wajib diisi.');
-    else if (amount === null || amount < 1) errors.add('amount', 'Nominal harus berupa angka bulat lebih dari 0.');
-    else if (amount > MAX_QUOTE_AMOUNT) errors.add('amount', `Maksimal ${rupiah(MAX_QUOTE_AMOUNT)}.`);
+    else if (amount === null || amount < 1)
+      errors.add('amount', 'Nominal harus berupa angka bulat lebih dari 0.');
+    else if (amount > MAX_QUOTE_AMOUNT)
+      errors.add('amount', `Maksimal ${rupiah(MAX_QUOTE_AMOUNT)}.`);
 
     const payoutText = queryText(req.query, 'payment_provider_id');
     let bankFee = 0;
@@ -269,8 +295,14 @@ export function transactionRoutes(api: FastifyInstance, ctx: ServerContext): voi
       .prepare(`SELECT COUNT(*) AS total FROM transactions t WHERE ${filter.sql}`)
       .get(...filter.params) as { total: number };
     const rows = ctx.db
-      .prepare(`${SELECT} WHERE ${filter.sql} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`)
-      .all(...filter.params, paging.perPage, (paging.page - 1) * paging.perPage) as TransactionRow[];
+      .prepare(
+        `${SELECT} WHERE ${filter.sql} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(
+        ...filter.params,
+        paging.perPage,
+        (paging.page - 1) * paging.perPage,
+      ) as TransactionRow[];
     return { data: rows.map(transactionRecord), meta: pageMeta(paging, total) };
   });
 
@@ -286,16 +318,19 @@ export function transactionRoutes(api: FastifyInstance, ctx: ServerContext): voi
     const auth = requireAuth(ctx, req);
     const key = readIdempotencyKey(req.headers['idempotency-key']);
     const userId = auth.user.id;
-    const findByKey = ctx.db.prepare('SELECT id FROM transactions WHERE user_id = ? AND idempotency_key = ?');
+    const findByKey = ctx.db.prepare(
+      'SELECT id FROM transactions WHERE user_id = ? AND idempotency_key = ?',
+    );
 
     const outcome = ctx.db
       .transaction((): { id: number; replayed: boolean } => {
         const seen = findByKey.get(userId, key) as { id: number } | undefined;
         if (seen) return { id: seen.id, replayed: true };
         const sale = readSaleBody(ctx, userId, req.body);
-        const bankFee = sale.account.payment_provider_id === null
-          ? 0
-          : (findPaymentProvider(ctx, sale.account.payment_provider_id)?.transfer_fee ?? 0);
+        const bankFee =
+          sale.account.payment_provider_id === null
+            ? 0
+            : (findPaymentProvider(ctx, sale.account.payment_provider_id)?.transfer_fee ?? 0);
         const quote = computeQuote(operatorQuote(sale.provider), sale.amount, bankFee);
         const t = ctx.now().getTime();
         const id = Number(
@@ -307,12 +342,31 @@ export function transactionRoutes(api: FastifyInstance, ctx: ServerContext): voi
                  created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
             )
-            .run(userId, key, sale.provider.id, sale.provider.name, sale.provider.code, sale.account.id,
-              sale.account.provider, sale.account.account_number, sale.account.account_name, sale.account.type,
-              sale.phone, sale.amount, quote.rate, quote.transfer_fee, quote.bank_transfer_fee, quote.final_amount,
-              quote.required_balance, t, t).lastInsertRowid,
+            .run(
+              userId,
+              key,
+              sale.provider.id,
+              sale.provider.name,
+              sale.provider.code,
+              sale.account.id,
+              sale.account.provider,
+              sale.account.account_number,
+              sale.account.account_name,
+              sale.account.type,
+              sale.phone,
+              sale.amount,
+              quote.rate,
+              quote.transfer_fee,
+              quote.bank_transfer_fee,
+              quote.final_amount,
+              quote.required_balance,
+              t,
+              t,
+            ).lastInsertRowid,
         );
-        ctx.db.prepare('UPDATE transactions SET number = ? WHERE id = ?').run(transactionNumber(id, t), id);
+        ctx.db
+          .prepare('UPDATE transactions SET number = ? WHERE id = ?')
+          .run(transactionNumber(id, t), id);
         return { id, replayed: false };
       })
       .immediate();
