@@ -68,10 +68,17 @@ export function nativePush(): PushMessaging {
     for (const listener of [...tokenListeners]) listener(token);
   };
 
+  // A state change that arrives first is newer than the answer to the initial question.
+  let changed = false;
   void App.getState()
-    .then((state) => (active = state.isActive))
+    .then((state) => {
+      if (!changed) active = state.isActive;
+    })
     .catch(() => {});
-  void App.addListener('appStateChange', (state) => (active = state.isActive));
+  void App.addListener('appStateChange', (state) => {
+    changed = true;
+    active = state.isActive;
+  });
   void FirebaseMessaging.addListener('tokenReceived', ({ token }) => emitToken(token));
   void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
     const message = toPushMessage(notification);

@@ -56,7 +56,8 @@ export function chooseDevAccount(): Promise<string> {
     // Only the chooser this call opened may answer: any other page or frame could post a
     // look-alike message with a token of its choosing.
     const onMessage = (event: MessageEvent) => {
-      if (event.origin !== chooserOrigin || event.source !== frame.contentWindow) return;
+      if (event.origin !== chooserOrigin) return;
+      if (event.source === null || event.source !== frame.contentWindow) return;
       if (!isAnswer(event.data)) return;
       const { idToken, canceled } = event.data;
       if (typeof idToken === 'string' && idToken !== '') {
