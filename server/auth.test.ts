@@ -134,7 +134,12 @@ describe('bearer token', () => {
   it('logout ends only the session it was sent with', async () => {
     const a = await s.signIn('siti@contoh.id');
     const b = await s.signIn('siti@contoh.id');
-    await s.call('POST', '/auth/logout', { token: a.token });
+    // Sent without a body, though the client labels every request as JSON.
+    const res = await s.call('POST', '/auth/logout', {
+      token: a.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.json()).toEqual({ data: null });
     expect((await s.call('GET', '/me', { token: b.token })).statusCode).toBe(200);
   });
 });
