@@ -33,13 +33,14 @@ const aProvider = ({ id = 1, code = 'TSEL', rate = 0.8, active = true } = {}) =>
 const aPaymentProvider = ({ id = 1, name = 'BCA', type = 'bank', fee = 2500 } = {}) =>
   PaymentProvider.fromJson({ id, name, type, transfer_fee: fee });
 
-const anAccount = ({
-  id = 1,
-  pp = 1 as number | null,
-  type = 'bank',
-  isDefault = false,
-} = {}) =>
-  BankAccount.fromJson({ id, payment_provider_id: pp, type, is_default: isDefault, account_number: '123' });
+const anAccount = ({ id = 1, pp = 1 as number | null, type = 'bank', isDefault = false } = {}) =>
+  BankAccount.fromJson({
+    id,
+    payment_provider_id: pp,
+    type,
+    is_default: isDefault,
+    account_number: '123',
+  });
 
 const aUser = (name = 'Budi Santoso') => User.fromJson({ id: 1, name });
 const aTx = (id: number) => Transaction.fromJson({ id, status: 'pending' });
@@ -47,7 +48,8 @@ const anAnnouncement = (id: number) => Announcement.fromJson({ id, title: 'Info'
 const settings = (display: string | null, isOpen: boolean, days: string | null = null) =>
   new AppSettings({ display, days, isOpen });
 
-const fail = () => new ApiException('Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.');
+const fail = () =>
+  new ApiException('Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.');
 
 /** A store on a client whose every endpoint the test answers. */
 function storeWith(init: Partial<AppState> = {}) {
@@ -85,10 +87,30 @@ describe('queries', () => {
   const second = aProvider({ id: 3, code: 'XL' });
 
   it.each([
-    { name: 'the given active operator', providers: [inactive, first, second], given: second, want: second },
-    { name: 'the first active for an inactive one', providers: [inactive, first, second], given: inactive, want: first },
-    { name: 'the first active for none', providers: [inactive, first, second], given: null, want: first },
-    { name: 'the first active for an unlisted one', providers: [inactive, first], given: aProvider({ id: 9 }), want: first },
+    {
+      name: 'the given active operator',
+      providers: [inactive, first, second],
+      given: second,
+      want: second,
+    },
+    {
+      name: 'the first active for an inactive one',
+      providers: [inactive, first, second],
+      given: inactive,
+      want: first,
+    },
+    {
+      name: 'the first active for none',
+      providers: [inactive, first, second],
+      given: null,
+      want: first,
+    },
+    {
+      name: 'the first active for an unlisted one',
+      providers: [inactive, first],
+      given: aProvider({ id: 9 }),
+      want: first,
+    },
     { name: 'the first when none is active', providers: [inactive], given: null, want: inactive },
     { name: 'none for an empty catalogue', providers: [], given: first, want: null },
   ])('pick gives $name', ({ providers, given, want }) => {
@@ -120,20 +142,52 @@ describe('queries', () => {
   ];
   it.each([
     { name: "its provider's fee", account: anAccount({ pp: 1 }), providers: catalogue, fee: 2500 },
-    { name: 'the bank catch-all for an unknown bank', account: anAccount({ pp: 99 }), providers: catalogue, fee: 6500 },
-    { name: 'the e-wallet catch-all for a typed-in e-wallet', account: anAccount({ pp: null, type: 'ewallet' }), providers: catalogue, fee: 1000 },
-    { name: '0 without a catch-all of its type', account: anAccount({ pp: null, type: 'ewallet' }), providers: catalogue.slice(0, 2), fee: 0 },
+    {
+      name: 'the bank catch-all for an unknown bank',
+      account: anAccount({ pp: 99 }),
+      providers: catalogue,
+      fee: 6500,
+    },
+    {
+      name: 'the e-wallet catch-all for a typed-in e-wallet',
+      account: anAccount({ pp: null, type: 'ewallet' }),
+      providers: catalogue,
+      fee: 1000,
+    },
+    {
+      name: '0 without a catch-all of its type',
+      account: anAccount({ pp: null, type: 'ewallet' }),
+      providers: catalogue.slice(0, 2),
+      fee: 0,
+    },
   ])('accountFee is $name', ({ account, providers, fee }) => {
     expect(storeWith({ paymentProviders: providers }).state.accountFee(account)).toBe(fee);
   });
 
   it.each([
-    { name: 'the chosen account', accounts: [anAccount({ id: 1, isDefault: true }), anAccount({ id: 2 })], chosen: 2, want: 2 },
-    { name: 'the primary when the chosen one is gone', accounts: [anAccount({ id: 1 }), anAccount({ id: 2, isDefault: true })], chosen: 7, want: 2 },
-    { name: 'the first when none is primary', accounts: [anAccount({ id: 1 }), anAccount({ id: 2 })], chosen: null, want: 1 },
+    {
+      name: 'the chosen account',
+      accounts: [anAccount({ id: 1, isDefault: true }), anAccount({ id: 2 })],
+      chosen: 2,
+      want: 2,
+    },
+    {
+      name: 'the primary when the chosen one is gone',
+      accounts: [anAccount({ id: 1 }), anAccount({ id: 2, isDefault: true })],
+      chosen: 7,
+      want: 2,
+    },
+    {
+      name: 'the first when none is primary',
+      accounts: [anAccount({ id: 1 }), anAccount({ id: 2 })],
+      chosen: null,
+      want: 1,
+    },
     { name: 'none without accounts', accounts: [], chosen: 1, want: null },
   ])('selected is $name', ({ accounts, chosen, want }) => {
-    expect(storeWith({ accounts, selectedAccountId: chosen }).state.selected?.id ?? null).toBe(want);
+    expect(storeWith({ accounts, selectedAccountId: chosen }).state.selected?.id ?? null).toBe(
+      want,
+    );
   });
 });
 
@@ -176,7 +230,11 @@ describe('loadPublic', () => {
   it('one failed part changes nothing of the catalogue', async () => {
     const { state, stub, notified } = storeWith();
     await state.loadPublic();
-    const before = { providers: state.providers, settings: state.settings, loadedAt: state.publicLoadedAt };
+    const before = {
+      providers: state.providers,
+      settings: state.settings,
+      loadedAt: state.publicLoadedAt,
+    };
     stub.providers.mockResolvedValue([aProvider({ id: 9 })]);
     stub.announcement.mockRejectedValue(fail());
     notified.mockClear();
@@ -305,18 +363,21 @@ describe('account operations', () => {
     { op: 'updateAccount', selectedAfter: 1 },
     { op: 'setPrimary', selectedAfter: 1 },
     { op: 'removeAccount', selectedAfter: null },
-  ] as const)('$op reloads the accounts (chosen account after: $selectedAfter)', async ({ op, selectedAfter }) => {
-    const { state, stub } = storeWith({ accounts: [existing], selectedAccountId: 1 });
-    stub.updateBankAccount.mockResolvedValue(existing);
-    stub.setDefaultBankAccount.mockResolvedValue(existing);
-    stub.deleteBankAccount.mockResolvedValue();
-    stub.bankAccounts.mockResolvedValue([created]);
-    if (op === 'updateAccount') await state.updateAccount(existing, { account_name: 'B' });
-    else await state[op](existing);
-    expect(stub.bankAccounts).toHaveBeenCalledTimes(1);
-    expect(state.accounts).toEqual([created]);
-    expect(state.selectedAccountId).toBe(selectedAfter);
-  });
+  ] as const)(
+    '$op reloads the accounts (chosen account after: $selectedAfter)',
+    async ({ op, selectedAfter }) => {
+      const { state, stub } = storeWith({ accounts: [existing], selectedAccountId: 1 });
+      stub.updateBankAccount.mockResolvedValue(existing);
+      stub.setDefaultBankAccount.mockResolvedValue(existing);
+      stub.deleteBankAccount.mockResolvedValue();
+      stub.bankAccounts.mockResolvedValue([created]);
+      if (op === 'updateAccount') await state.updateAccount(existing, { account_name: 'B' });
+      else await state[op](existing);
+      expect(stub.bankAccounts).toHaveBeenCalledTimes(1);
+      expect(state.accounts).toEqual([created]);
+      expect(state.selectedAccountId).toBe(selectedAfter);
+    },
+  );
 
   it.each(['addAccount', 'updateAccount', 'removeAccount', 'setPrimary'] as const)(
     '%s passes the backend failure on and reloads nothing',
@@ -326,13 +387,20 @@ describe('account operations', () => {
         statusCode: 422,
         errors: { account_number: ['Nomor rekening wajib diisi'] },
       });
-      for (const s of [stub.createBankAccount, stub.updateBankAccount, stub.deleteBankAccount, stub.setDefaultBankAccount]) {
+      for (const s of [
+        stub.createBankAccount,
+        stub.updateBankAccount,
+        stub.deleteBankAccount,
+        stub.setDefaultBankAccount,
+      ]) {
         s.mockRejectedValue(error);
       }
       const run =
-        op === 'addAccount' ? state.addAccount({}) :
-        op === 'updateAccount' ? state.updateAccount(existing, {}) :
-        state[op](existing);
+        op === 'addAccount'
+          ? state.addAccount({})
+          : op === 'updateAccount'
+            ? state.updateAccount(existing, {})
+            : state[op](existing);
       await expect(run).rejects.toBe(error);
       expect(stub.bankAccounts).not.toHaveBeenCalled();
       expect(state.selectedAccountId).toBe(1);
@@ -416,10 +484,34 @@ describe('service hours', () => {
   });
 
   it.each([
-    { name: 'closed at 10:00, clock says open', s: settings('09.00 - 23.00', false), at: wib(10), online: false, reopenAt: null },
-    { name: 'closed at 23:30', s: settings('09.00 - 23.00', false), at: wib(23, 30), online: false, reopenAt: '09.00' },
-    { name: 'hours across midnight at 23:30', s: settings('22.00 - 02.00', false), at: wib(23, 30), online: false, reopenAt: '22.00' },
-    { name: 'open flag at 03:00', s: settings('09.00 - 23.00', true), at: wib(3), online: true, reopenAt: '09.00' },
+    {
+      name: 'closed at 10:00, clock says open',
+      s: settings('09.00 - 23.00', false),
+      at: wib(10),
+      online: false,
+      reopenAt: null,
+    },
+    {
+      name: 'closed at 23:30',
+      s: settings('09.00 - 23.00', false),
+      at: wib(23, 30),
+      online: false,
+      reopenAt: '09.00',
+    },
+    {
+      name: 'hours across midnight at 23:30',
+      s: settings('22.00 - 02.00', false),
+      at: wib(23, 30),
+      online: false,
+      reopenAt: '22.00',
+    },
+    {
+      name: 'open flag at 03:00',
+      s: settings('09.00 - 23.00', true),
+      at: wib(3),
+      online: true,
+      reopenAt: '09.00',
+    },
   ])('with settings the server flag decides: $name', ({ s, at, online, reopenAt }) => {
     AppState.now = () => at;
     const { state } = storeWith({ settings: s });

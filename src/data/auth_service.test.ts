@@ -30,7 +30,11 @@ describe('Session', () => {
   it.each([
     { name: 'a stored token', get: async () => 'tok', want: 'tok' },
     { name: 'nothing stored', get: async () => null, want: null },
-    { name: 'a store that cannot be read', get: () => Promise.reject(new Error('keystore')), want: null },
+    {
+      name: 'a store that cannot be read',
+      get: () => Promise.reject(new Error('keystore')),
+      want: null,
+    },
   ])('readToken with $name gives $want', async ({ get, want }) => {
     fake.secureStore.get = get;
     await expect(Session.readToken()).resolves.toBe(want);
@@ -60,7 +64,10 @@ describe('signInWithGoogle', () => {
     register.mockImplementation(async () => {
       storedWhenRegistering = fake.storage.get('api_token');
     });
-    await expect(AuthService.signInWithGoogle()).resolves.toEqual({ token: 'api-token', user: budi });
+    await expect(AuthService.signInWithGoogle()).resolves.toEqual({
+      token: 'api-token',
+      user: budi,
+    });
     expect(authFirebase).toHaveBeenCalledWith('firebase-id-token', 'Google Pixel 8');
     expect(Api.instance.token).toBe('api-token');
     expect(storedWhenRegistering).toBe('api-token');
@@ -78,27 +85,53 @@ describe('signInWithGoogle', () => {
   const noUser: FirebaseCredential = { user: null };
   const noToken: FirebaseCredential = { user: { getIdToken: async () => null } };
   it.each([
-    { name: 'Google with a description', google: new GoogleSignInError('network_error', 'Jaringan putus'), text: 'Login Google gagal: Jaringan putus' },
-    { name: 'Google without a description', google: new GoogleSignInError('sign_in_failed'), text: 'Login Google gagal: sign_in_failed' },
-    { name: 'Firebase with a message', firebase: new FirebaseAuthError('auth/invalid-credential', 'Kredensial salah'), text: 'Login Firebase gagal: Kredensial salah' },
-    { name: 'Firebase without a message', firebase: new FirebaseAuthError('auth/user-disabled'), text: 'Login Firebase gagal: auth/user-disabled' },
-    { name: 'Firebase refusing inside the chooser step', google: new FirebaseAuthError('auth/user-disabled', 'Akun dinonaktifkan'), text: 'Login Firebase gagal: Akun dinonaktifkan' },
+    {
+      name: 'Google with a description',
+      google: new GoogleSignInError('network_error', 'Jaringan putus'),
+      text: 'Login Google gagal: Jaringan putus',
+    },
+    {
+      name: 'Google without a description',
+      google: new GoogleSignInError('sign_in_failed'),
+      text: 'Login Google gagal: sign_in_failed',
+    },
+    {
+      name: 'Firebase with a message',
+      firebase: new FirebaseAuthError('auth/invalid-credential', 'Kredensial salah'),
+      text: 'Login Firebase gagal: Kredensial salah',
+    },
+    {
+      name: 'Firebase without a message',
+      firebase: new FirebaseAuthError('auth/user-disabled'),
+      text: 'Login Firebase gagal: auth/user-disabled',
+    },
+    {
+      name: 'Firebase refusing inside the chooser step',
+      google: new FirebaseAuthError('auth/user-disabled', 'Akun dinonaktifkan'),
+      text: 'Login Firebase gagal: Akun dinonaktifkan',
+    },
     { name: 'no Firebase user', credential: noUser, text: 'Token Firebase kosong.' },
     { name: 'no Firebase ID token', credential: noToken, text: 'Token Firebase kosong.' },
-  ])('$name fails with "$text" and stores nothing', async ({ google, firebase, credential, text }) => {
-    if (google) fake.googleSignIn.authenticate = () => Promise.reject(google);
-    if (firebase) fake.firebaseAuth.signInWithGoogleCredential = () => Promise.reject(firebase);
-    if (credential) fake.firebaseAuth.signInWithGoogleCredential = async () => credential;
-    exchange();
-    const failure = await AuthService.signInWithGoogle().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ message: text, statusCode: null, errors: {} });
-    expect(fake.storage.size).toBe(0);
-    expect(register).not.toHaveBeenCalled();
-  });
+  ])(
+    '$name fails with "$text" and stores nothing',
+    async ({ google, firebase, credential, text }) => {
+      if (google) fake.googleSignIn.authenticate = () => Promise.reject(google);
+      if (firebase) fake.firebaseAuth.signInWithGoogleCredential = () => Promise.reject(firebase);
+      if (credential) fake.firebaseAuth.signInWithGoogleCredential = async () => credential;
+      exchange();
+      const failure = await AuthService.signInWithGoogle().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(failure).toMatchObject({ message: text, statusCode: null, errors: {} });
+      expect(fake.storage.size).toBe(0);
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
-    { name: "the backend's ApiException", error: new ApiException('Terjadi kesalahan (500). Coba lagi nanti.', { statusCode: 500 }) },
+    {
+      name: "the backend's ApiException",
+      error: new ApiException('Terjadi kesalahan (500). Coba lagi nanti.', { statusCode: 500 }),
+    },
     { name: 'an error of another kind', error: new TypeError('bad envelope') },
   ])('$name passes on unchanged', async ({ error }) => {
     vi.spyOn(Api.instance, 'authFirebase').mockRejectedValue(error);
@@ -118,7 +151,9 @@ describe('signInWithGoogle', () => {
     const initialize = vi
       .spyOn(fake.googleSignIn, 'initialize')
       .mockRejectedValueOnce(new GoogleSignInError('developer_error', 'Client id salah'));
-    await expect(AuthService.signInWithGoogle()).rejects.toThrow('Login Google gagal: Client id salah');
+    await expect(AuthService.signInWithGoogle()).rejects.toThrow(
+      'Login Google gagal: Client id salah',
+    );
     await AuthService.signInWithGoogle();
     await AuthService.signInWithGoogle();
     expect(initialize).toHaveBeenCalledTimes(2);
@@ -134,12 +169,18 @@ describe('signOut', () => {
   });
 
   it('offline: the logout call fails, the device still forgets everything', async () => {
-    const logout = vi.spyOn(Api.instance, 'logout').mockRejectedValue(new ApiException('Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.'));
+    const logout = vi
+      .spyOn(Api.instance, 'logout')
+      .mockRejectedValue(
+        new ApiException('Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.'),
+      );
     await AuthService.signOut();
     expect(logout).toHaveBeenCalled();
     expect(Api.instance.token).toBeNull();
     expect(Object.fromEntries(fake.storage)).toEqual({ onboarded: '1' });
-    expect(fake.calls).toEqual(expect.arrayContaining(['push.unregister', 'firebase.signOut', 'google.signOut']));
+    expect(fake.calls).toEqual(
+      expect.arrayContaining(['push.unregister', 'firebase.signOut', 'google.signOut']),
+    );
   });
 
   it('without the API call the backend is not asked', async () => {

@@ -62,8 +62,17 @@ describe('CalcController debounce', () => {
   }[] = [
     {
       name: 'typing 1, 10, 100, 1000 quickly asks once, for 1000',
-      steps: [{ type: 1 }, { wait: 100 }, { type: 10 }, { wait: 100 }, { type: 100 }, { wait: 100 },
-        { type: 1000 }, { wait: CALC_DEBOUNCE_MS }, { answer: 0 }],
+      steps: [
+        { type: 1 },
+        { wait: 100 },
+        { type: 10 },
+        { wait: 100 },
+        { type: 100 },
+        { wait: 100 },
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+        { answer: 0 },
+      ],
       requested: [[1000, null]],
       result: 1000,
       loading: false,
@@ -77,24 +86,44 @@ describe('CalcController debounce', () => {
     },
     {
       name: '1000 answered, then 10000 and back to 1000 quickly asks once more, for 1000',
-      steps: [{ type: 1000 }, { wait: CALC_DEBOUNCE_MS }, { answer: 0 },
-        { type: 10000 }, { wait: 100 }, { type: 1000 }, { wait: CALC_DEBOUNCE_MS }],
-      requested: [[1000, null], [1000, null]],
+      steps: [
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+        { answer: 0 },
+        { type: 10000 },
+        { wait: 100 },
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+      ],
+      requested: [
+        [1000, null],
+        [1000, null],
+      ],
       result: 1000,
       loading: true,
     },
     {
       name: 'the same input again after its answer asks nothing',
-      steps: [{ type: 1000 }, { wait: CALC_DEBOUNCE_MS }, { answer: 0 }, { type: 1000 },
-        { wait: CALC_DEBOUNCE_MS }],
+      steps: [
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+        { answer: 0 },
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+      ],
       requested: [[1000, null]],
       result: 1000,
       loading: false,
     },
     {
       name: 'clearing the field drops the result at once and asks nothing',
-      steps: [{ type: 1000 }, { wait: CALC_DEBOUNCE_MS }, { answer: 0 }, { type: 0 },
-        { wait: CALC_DEBOUNCE_MS }],
+      steps: [
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+        { answer: 0 },
+        { type: 0 },
+        { wait: CALC_DEBOUNCE_MS },
+      ],
       requested: [[1000, null]],
       result: null,
       loading: false,
@@ -108,25 +137,51 @@ describe('CalcController debounce', () => {
     },
     {
       name: 'another payout account with the same nominal asks again',
-      steps: [{ type: 1000, pp: 3 }, { wait: CALC_DEBOUNCE_MS }, { answer: 0 }, { type: 1000, pp: 4 },
-        { wait: CALC_DEBOUNCE_MS }],
-      requested: [[1000, 3], [1000, 4]],
+      steps: [
+        { type: 1000, pp: 3 },
+        { wait: CALC_DEBOUNCE_MS },
+        { answer: 0 },
+        { type: 1000, pp: 4 },
+        { wait: CALC_DEBOUNCE_MS },
+      ],
+      requested: [
+        [1000, 3],
+        [1000, 4],
+      ],
       result: 1000,
       loading: true,
     },
     {
       name: 'a failed quote leaves no result, and the same input is tried again',
-      steps: [{ type: 1000 }, { wait: CALC_DEBOUNCE_MS }, { fail: 0 }, { type: 1000 },
-        { wait: CALC_DEBOUNCE_MS }, { answer: 1 }],
-      requested: [[1000, null], [1000, null]],
+      steps: [
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+        { fail: 0 },
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+        { answer: 1 },
+      ],
+      requested: [
+        [1000, null],
+        [1000, null],
+      ],
       result: 1000,
       loading: false,
     },
     {
       name: 'a stale answer is dropped; the newer one counts',
-      steps: [{ type: 1000 }, { wait: CALC_DEBOUNCE_MS }, { type: 2000 }, { answer: 0 },
-        { wait: CALC_DEBOUNCE_MS }, { answer: 1 }],
-      requested: [[1000, null], [2000, null]],
+      steps: [
+        { type: 1000 },
+        { wait: CALC_DEBOUNCE_MS },
+        { type: 2000 },
+        { answer: 0 },
+        { wait: CALC_DEBOUNCE_MS },
+        { answer: 1 },
+      ],
+      requested: [
+        [1000, null],
+        [2000, null],
+      ],
       result: 2000,
       loading: false,
     },
@@ -227,7 +282,9 @@ describe('CalcController debounce', () => {
       await calls[0].fail(new TypeError('bad envelope'));
       expect(controller.loading).toBe(false);
       expect(controller.result).toBeNull();
-      expect(reported.mock.calls.map(([reason]) => reason)).toEqual([new TypeError('bad envelope')]);
+      expect(reported.mock.calls.map(([reason]) => reason)).toEqual([
+        new TypeError('bad envelope'),
+      ]);
     } finally {
       restore();
     }
@@ -236,14 +293,16 @@ describe('CalcController debounce', () => {
 
 /** Routes the process's unhandled rejections to `listener` until restored. */
 function catchUnhandledRejections(listener: (reason: unknown) => void): () => void {
-  const proc = (globalThis as unknown as {
-    process?: {
-      on(event: 'unhandledRejection', fn: (reason: unknown) => void): void;
-      off(event: 'unhandledRejection', fn: (reason: unknown) => void): void;
-      listeners(event: 'unhandledRejection'): Array<(reason: unknown) => void>;
-      removeAllListeners(event: 'unhandledRejection'): void;
-    };
-  }).process;
+  const proc = (
+    globalThis as unknown as {
+      process?: {
+        on(event: 'unhandledRejection', fn: (reason: unknown) => void): void;
+        off(event: 'unhandledRejection', fn: (reason: unknown) => void): void;
+        listeners(event: 'unhandledRejection'): Array<(reason: unknown) => void>;
+        removeAllListeners(event: 'unhandledRejection'): void;
+      };
+    }
+  ).process;
   if (!proc) throw new Error('needs a process to report unhandled rejections');
   const previous = proc.listeners('unhandledRejection');
   proc.removeAllListeners('unhandledRejection');

@@ -96,9 +96,24 @@ describe('receiving', () => {
   });
 
   it.each([
-    { name: 'notification part', msg: message(), title: 'Transaksi diproses', body: 'Pulsa kamu sedang diproses' },
-    { name: 'data members', msg: message({ notification: undefined, data: { title: 'Rate naik', body: 'XL 0,85' } }), title: 'Rate naik', body: 'XL 0,85' },
-    { name: 'defaults', msg: message({ notification: undefined, data: {} }), title: 'KM Saranta', body: '' },
+    {
+      name: 'notification part',
+      msg: message(),
+      title: 'Transaksi diproses',
+      body: 'Pulsa kamu sedang diproses',
+    },
+    {
+      name: 'data members',
+      msg: message({ notification: undefined, data: { title: 'Rate naik', body: 'XL 0,85' } }),
+      title: 'Rate naik',
+      body: 'XL 0,85',
+    },
+    {
+      name: 'defaults',
+      msg: message({ notification: undefined, data: {} }),
+      title: 'KM Saranta',
+      body: '',
+    },
   ])('an item takes its title and body from the $name', ({ msg, title, body }) => {
     fake.emitForeground(msg);
     expect(service.items[0]).toMatchObject({ title, body });
@@ -139,11 +154,31 @@ describe('receiving', () => {
 
 describe('opening', () => {
   it.each([
-    { name: 'a transaction id', payload: '{"transaction_id":"42"}', want: [toHomeTab, ['push', '/transaksi', { id: 42 }]] },
-    { name: 'a numeric transaction id', payload: '{"transaction_id":7}', want: [toHomeTab, ['push', '/transaksi', { id: 7 }]] },
-    { name: 'a transaction type only', payload: '{"type":"transaction_status"}', want: [toHomeTab] },
-    { name: 'a transaction key that is not a number', payload: '{"transaction_id":"abc"}', want: [toHomeTab] },
-    { name: 'an announcement', payload: '{"type":"announcement"}', want: [['push', '/notifikasi']] },
+    {
+      name: 'a transaction id',
+      payload: '{"transaction_id":"42"}',
+      want: [toHomeTab, ['push', '/transaksi', { id: 42 }]],
+    },
+    {
+      name: 'a numeric transaction id',
+      payload: '{"transaction_id":7}',
+      want: [toHomeTab, ['push', '/transaksi', { id: 7 }]],
+    },
+    {
+      name: 'a transaction type only',
+      payload: '{"type":"transaction_status"}',
+      want: [toHomeTab],
+    },
+    {
+      name: 'a transaction key that is not a number',
+      payload: '{"transaction_id":"abc"}',
+      want: [toHomeTab],
+    },
+    {
+      name: 'an announcement',
+      payload: '{"type":"announcement"}',
+      want: [['push', '/notifikasi']],
+    },
     { name: 'invalid JSON', payload: '{transaction_id', want: [['push', '/notifikasi']] },
     { name: 'a JSON array', payload: '[42]', want: [['push', '/notifikasi']] },
     { name: 'a JSON text', payload: '"42"', want: [['push', '/notifikasi']] },
@@ -171,7 +206,13 @@ describe('opening', () => {
       want: [toHomeTab, ['push', '/transaksi', { id: 42 }]],
       stored: 1,
     },
-    { name: 'the tapped local notification', launch: null, payload: '{"type":"announcement"}', want: [['push', '/notifikasi']], stored: 0 },
+    {
+      name: 'the tapped local notification',
+      launch: null,
+      payload: '{"type":"announcement"}',
+      want: [['push', '/notifikasi']],
+      stored: 0,
+    },
     { name: 'nothing', launch: null, payload: null, want: [], stored: 0 },
   ])('handleLaunch opens $name', async ({ launch, payload, want, stored }) => {
     fake.push.getLaunchMessage = async () => launch;
@@ -195,7 +236,11 @@ describe('push token', () => {
     Api.instance.token = 'api-token';
     await service.register();
     expect(fake.calls).toEqual(
-      expect.arrayContaining(['push.requestPermission', 'local.requestPermission', 'push.register']),
+      expect.arrayContaining([
+        'push.requestPermission',
+        'local.requestPermission',
+        'push.register',
+      ]),
     );
     expect(store).toHaveBeenCalledWith('fcm-1');
     expect(debug).toHaveBeenCalledWith('FCM token terdaftar di server');
@@ -206,7 +251,9 @@ describe('push token', () => {
     const store = vi.spyOn(Api.instance, 'storeFcmToken').mockRejectedValue(failure);
     const debug = vi.spyOn(log, 'debug');
     fake.emitToken('fcm-2');
-    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('FCM token gagal dikirim: ', failure));
+    await vi.waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('FCM token gagal dikirim: ', failure),
+    );
     expect(store).toHaveBeenCalledWith('fcm-2');
   });
 
@@ -221,8 +268,16 @@ describe('push token', () => {
 
 describe('firebaseBackgroundHandler', () => {
   it.each([
-    { name: 'a data-only message is shown with its data title', msg: message({ notification: undefined, data: { title: 'Rate naik', body: 'XL' } }), shown: [{ title: 'Rate naik', body: 'XL' }] },
-    { name: 'a data-only message without title shows no title', msg: message({ notification: undefined, data: { body: 'XL' } }), shown: [{ title: undefined, body: 'XL' }] },
+    {
+      name: 'a data-only message is shown with its data title',
+      msg: message({ notification: undefined, data: { title: 'Rate naik', body: 'XL' } }),
+      shown: [{ title: 'Rate naik', body: 'XL' }],
+    },
+    {
+      name: 'a data-only message without title shows no title',
+      msg: message({ notification: undefined, data: { body: 'XL' } }),
+      shown: [{ title: undefined, body: 'XL' }],
+    },
     { name: 'a message with a notification part is left to the system', msg: message(), shown: [] },
   ])('$name and nothing is stored', async ({ msg, shown }) => {
     await firebaseBackgroundHandler(msg);

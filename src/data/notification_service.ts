@@ -3,11 +3,22 @@ import { platform } from '../platform';
 import type { PushMessage } from '../platform';
 import { Routes, type TxDetailArgs } from '../routes';
 import { Api } from './api';
-import { _initLocal, _showLocal, _content, firebaseBackgroundHandler } from './firebase_background_handler';
+import {
+  _initLocal,
+  _showLocal,
+  _content,
+  firebaseBackgroundHandler,
+} from './firebase_background_handler';
 import { Listenable } from './listenable';
 import { log } from './log';
 
-export { _content, _details, _initLocal, _showLocal, firebaseBackgroundHandler } from './firebase_background_handler';
+export {
+  _content,
+  _details,
+  _initLocal,
+  _showLocal,
+  firebaseBackgroundHandler,
+} from './firebase_background_handler';
 
 type PushData = Readonly<Record<string, unknown>>;
 
@@ -134,7 +145,14 @@ export class NotificationService extends Listenable {
     if (this._items.some((item) => item.id === id)) return;
     const { title, body } = _content(message);
     const time = message.sentTime !== undefined ? new Date(message.sentTime) : new Date();
-    const item = new PushItem(id, title ?? 'KM Saranta', body ?? '', time, { ...message.data }, unread);
+    const item = new PushItem(
+      id,
+      title ?? 'KM Saranta',
+      body ?? '',
+      time,
+      { ...message.data },
+      unread,
+    );
     this._items = [item, ...this._items];
     this.notifyListeners();
   }

@@ -32,13 +32,59 @@ function updater(
 
 describe('UpdateService.enforce', () => {
   it.each([
-    { name: 'no update', availability: 'updateNotAvailable', immediate: false, flow: false, result: true },
-    { name: 'unknown availability', availability: 'unknown', immediate: true, flow: false, result: true },
-    { name: 'a flexible-only update', availability: 'updateAvailable', immediate: false, flow: false, result: true },
-    { name: 'an immediate update that succeeds', availability: 'updateAvailable', immediate: true, outcome: 'success', flow: true, result: true },
-    { name: 'an immediate update the user backs out of', availability: 'updateAvailable', immediate: true, outcome: 'cancelled', flow: true, result: false },
-    { name: 'an immediate update that fails', availability: 'updateAvailable', immediate: true, outcome: 'failed', flow: true, result: false },
-    { name: 'a store-started update still in progress', availability: 'developerTriggeredUpdateInProgress', immediate: false, outcome: 'success', flow: true, result: true },
+    {
+      name: 'no update',
+      availability: 'updateNotAvailable',
+      immediate: false,
+      flow: false,
+      result: true,
+    },
+    {
+      name: 'unknown availability',
+      availability: 'unknown',
+      immediate: true,
+      flow: false,
+      result: true,
+    },
+    {
+      name: 'a flexible-only update',
+      availability: 'updateAvailable',
+      immediate: false,
+      flow: false,
+      result: true,
+    },
+    {
+      name: 'an immediate update that succeeds',
+      availability: 'updateAvailable',
+      immediate: true,
+      outcome: 'success',
+      flow: true,
+      result: true,
+    },
+    {
+      name: 'an immediate update the user backs out of',
+      availability: 'updateAvailable',
+      immediate: true,
+      outcome: 'cancelled',
+      flow: true,
+      result: false,
+    },
+    {
+      name: 'an immediate update that fails',
+      availability: 'updateAvailable',
+      immediate: true,
+      outcome: 'failed',
+      flow: true,
+      result: false,
+    },
+    {
+      name: 'a store-started update still in progress',
+      availability: 'developerTriggeredUpdateInProgress',
+      immediate: false,
+      outcome: 'success',
+      flow: true,
+      result: true,
+    },
   ] as const)('$name: goes on $result', async (row) => {
     const outcome: ImmediateUpdateResult = ('outcome' in row && row.outcome) || 'success';
     const store = updater(row.availability, row.immediate, async () => outcome);
@@ -66,7 +112,10 @@ describe('UpdateService.enforce', () => {
   it('in the browser the check is skipped with a debug line', async () => {
     const debug = vi.spyOn(log, 'debug');
     await expect(new UpdateService(webPlatform().updater).enforce()).resolves.toBe(true);
-    expect(debug).toHaveBeenCalledWith('Cek update dilewati: ', new Error('Tidak ada layanan update di browser'));
+    expect(debug).toHaveBeenCalledWith(
+      'Cek update dilewati: ',
+      new Error('Tidak ada layanan update di browser'),
+    );
   });
 
   it('a store that does not answer is given up on after 8 seconds', async () => {
@@ -119,7 +168,10 @@ describe('UpdateService.enforce', () => {
   });
 
   it('the process-wide service uses the platform updater', async () => {
-    fake.updater.getUpdateInfo = vi.fn(async () => ({ availability: 'updateNotAvailable' as const, immediateAllowed: false }));
+    fake.updater.getUpdateInfo = vi.fn(async () => ({
+      availability: 'updateNotAvailable' as const,
+      immediateAllowed: false,
+    }));
     await UpdateService.instance.enforce();
     expect(fake.updater.getUpdateInfo).toHaveBeenCalled();
   });

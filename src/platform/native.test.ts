@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirebaseAuthError, GoogleSignInError, UpdatePlatformError, type PushMessage } from './types';
+import {
+  FirebaseAuthError,
+  GoogleSignInError,
+  UpdatePlatformError,
+  type PushMessage,
+} from './types';
 
 // The plugins only exist inside the Android app; here each is a recording stand-in whose event
 // listeners the tests fire by name.
@@ -44,8 +49,20 @@ vi.mock('@capacitor-firebase/authentication', () => ({
   },
 }));
 vi.mock('@capawesome/capacitor-app-update', () => ({
-  AppUpdateAvailability: { UNKNOWN: 0, UPDATE_NOT_AVAILABLE: 1, UPDATE_AVAILABLE: 2, UPDATE_IN_PROGRESS: 3 },
-  AppUpdateResultCode: { OK: 0, CANCELED: 1, FAILED: 2, NOT_AVAILABLE: 3, NOT_ALLOWED: 4, INFO_MISSING: 5 },
+  AppUpdateAvailability: {
+    UNKNOWN: 0,
+    UPDATE_NOT_AVAILABLE: 1,
+    UPDATE_AVAILABLE: 2,
+    UPDATE_IN_PROGRESS: 3,
+  },
+  AppUpdateResultCode: {
+    OK: 0,
+    CANCELED: 1,
+    FAILED: 2,
+    NOT_AVAILABLE: 3,
+    NOT_ALLOWED: 4,
+    INFO_MISSING: 5,
+  },
   AppUpdate: { getAppUpdateInfo: vi.fn(), performImmediateUpdate: vi.fn() },
 }));
 
@@ -53,19 +70,47 @@ const { FirebaseAuthentication } = await import('@capacitor-firebase/authenticat
 const { AppUpdate } = await import('@capawesome/capacitor-app-update');
 const { LocalNotifications } = await import('@capacitor/local-notifications');
 const { nativeAuth, signInFailure } = await import('./native/auth');
-const { nativeLocalNotifications, nativePush, toPushMessage } = await import('./native/notifications');
+const { nativeLocalNotifications, nativePush, toPushMessage } =
+  await import('./native/notifications');
 const { nativePlatform } = await import('./native');
 
 beforeEach(() => plugins.listeners.clear());
 
 describe('Google and Firebase sign-in', () => {
   it.each([
-    { name: 'a closed account chooser', error: { message: 'activity is cancelled by the user.' }, want: new GoogleSignInError('canceled') },
-    { name: 'a cancelled legacy sign-in', error: { message: '12501: ' }, want: new GoogleSignInError('canceled') },
-    { name: 'a refused scope consent', error: { message: 'Authorization canceled.' }, want: new GoogleSignInError('canceled') },
-    { name: 'a Firebase refusal', error: { code: 'auth/user-disabled', message: 'The user account has been disabled.' }, want: new FirebaseAuthError('auth/user-disabled', 'The user account has been disabled.') },
-    { name: 'a Google failure with a code', error: { code: 'UNAVAILABLE', message: 'No network' }, want: new GoogleSignInError('UNAVAILABLE', 'No network') },
-    { name: 'a Google failure without a code', error: { message: '[28444] Developer console is not set up correctly.' }, want: new GoogleSignInError('sign_in_failed', '[28444] Developer console is not set up correctly.') },
+    {
+      name: 'a closed account chooser',
+      error: { message: 'activity is cancelled by the user.' },
+      want: new GoogleSignInError('canceled'),
+    },
+    {
+      name: 'a cancelled legacy sign-in',
+      error: { message: '12501: ' },
+      want: new GoogleSignInError('canceled'),
+    },
+    {
+      name: 'a refused scope consent',
+      error: { message: 'Authorization canceled.' },
+      want: new GoogleSignInError('canceled'),
+    },
+    {
+      name: 'a Firebase refusal',
+      error: { code: 'auth/user-disabled', message: 'The user account has been disabled.' },
+      want: new FirebaseAuthError('auth/user-disabled', 'The user account has been disabled.'),
+    },
+    {
+      name: 'a Google failure with a code',
+      error: { code: 'UNAVAILABLE', message: 'No network' },
+      want: new GoogleSignInError('UNAVAILABLE', 'No network'),
+    },
+    {
+      name: 'a Google failure without a code',
+      error: { message: '[28444] Developer console is not set up correctly.' },
+      want: new GoogleSignInError(
+        'sign_in_failed',
+        '[28444] Developer console is not set up correctly.',
+      ),
+    },
   ])('sorts $name', ({ error, want }) => {
     const sorted = signInFailure(error);
     expect(sorted).toBeInstanceOf(want.constructor);
@@ -83,12 +128,18 @@ describe('Google and Firebase sign-in', () => {
     expect(idToken).toBe('google-id-token');
     const { user } = await firebaseAuth.signInWithGoogleCredential(idToken);
     await expect(user!.getIdToken()).resolves.toBe('firebase-id-token');
-    await expect(firebaseAuth.signInWithGoogleCredential(idToken)).rejects.toBeInstanceOf(FirebaseAuthError);
+    await expect(firebaseAuth.signInWithGoogleCredential(idToken)).rejects.toBeInstanceOf(
+      FirebaseAuthError,
+    );
   });
 
   it('a plugin rejection during the chooser surfaces as the sorted failure', async () => {
-    vi.mocked(FirebaseAuthentication.signInWithGoogle).mockRejectedValue({ message: 'activity is cancelled by the user.' });
-    await expect(nativeAuth().googleSignIn.authenticate()).rejects.toMatchObject({ code: 'canceled' });
+    vi.mocked(FirebaseAuthentication.signInWithGoogle).mockRejectedValue({
+      message: 'activity is cancelled by the user.',
+    });
+    await expect(nativeAuth().googleSignIn.authenticate()).rejects.toMatchObject({
+      code: 'canceled',
+    });
   });
 });
 
@@ -97,9 +148,19 @@ describe('push messages', () => {
     expect(
       toPushMessage({
         id: '0:1741',
-        data: { transaction_id: '42', 'google.sent_time': 1741143600000, 'google.message_id': '0:1741', 'gcm.n.e': '1' },
+        data: {
+          transaction_id: '42',
+          'google.sent_time': 1741143600000,
+          'google.message_id': '0:1741',
+          'gcm.n.e': '1',
+        },
       }),
-    ).toEqual({ messageId: '0:1741', sentTime: 1741143600000, notification: undefined, data: { transaction_id: '42' } });
+    ).toEqual({
+      messageId: '0:1741',
+      sentTime: 1741143600000,
+      notification: undefined,
+      data: { transaction_id: '42' },
+    });
     expect(toPushMessage({ id: 'm', title: 'Diproses', data: null })).toEqual({
       messageId: 'm',
       sentTime: undefined,
@@ -126,11 +187,17 @@ describe('push messages', () => {
     const push = nativePush();
     const opened: PushMessage[] = [];
     push.onMessageOpened((m) => opened.push(m));
-    plugins.fire('fcm.notificationActionPerformed', { actionId: 'tap', notification: { id: 'cold', data: {} } });
+    plugins.fire('fcm.notificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'cold', data: {} },
+    });
     expect(opened).toEqual([]);
     await expect(push.getLaunchMessage()).resolves.toMatchObject({ messageId: 'cold' });
     await expect(push.getLaunchMessage()).resolves.toBeNull();
-    plugins.fire('fcm.notificationActionPerformed', { actionId: 'tap', notification: { id: 'warm', data: {} } });
+    plugins.fire('fcm.notificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'warm', data: {} },
+    });
     expect(opened.map((m) => m.messageId)).toEqual(['warm']);
   });
 
@@ -150,20 +217,32 @@ describe('local notifications', () => {
     const onTap = vi.fn();
     await local.initialize({ smallIcon: 'ic_notification', onTap });
     await local.initialize({ smallIcon: 'ic_notification' });
-    await local.show({ id: 5, title: 'Diproses', payload: '{"a":1}', channelId: 'lumora_default', color: '#E00A14' });
-    expect(vi.mocked(LocalNotifications.schedule).mock.lastCall![0].notifications[0]).toMatchObject({
+    await local.show({
       id: 5,
       title: 'Diproses',
-      body: '',
+      payload: '{"a":1}',
       channelId: 'lumora_default',
-      smallIcon: 'ic_notification',
-      iconColor: '#E00A14',
-      extra: { payload: '{"a":1}' },
+      color: '#E00A14',
     });
-    plugins.fire('local.localNotificationActionPerformed', { notification: { extra: { payload: 'cold' } } });
+    expect(vi.mocked(LocalNotifications.schedule).mock.lastCall![0].notifications[0]).toMatchObject(
+      {
+        id: 5,
+        title: 'Diproses',
+        body: '',
+        channelId: 'lumora_default',
+        smallIcon: 'ic_notification',
+        iconColor: '#E00A14',
+        extra: { payload: '{"a":1}' },
+      },
+    );
+    plugins.fire('local.localNotificationActionPerformed', {
+      notification: { extra: { payload: 'cold' } },
+    });
     expect(onTap).not.toHaveBeenCalled();
     await expect(local.getLaunchPayload()).resolves.toBe('cold');
-    plugins.fire('local.localNotificationActionPerformed', { notification: { extra: { payload: 'warm' } } });
+    plugins.fire('local.localNotificationActionPerformed', {
+      notification: { extra: { payload: 'warm' } },
+    });
     plugins.fire('local.localNotificationActionPerformed', { notification: { extra: null } });
     expect(onTap.mock.calls).toEqual([['warm'], ['']]);
   });
@@ -180,7 +259,10 @@ describe('in-app update', () => {
       updateAvailability: code,
       immediateUpdateAllowed: immediate,
     } as never);
-    await expect(nativePlatform().updater.getUpdateInfo()).resolves.toEqual({ availability, immediateAllowed: immediate });
+    await expect(nativePlatform().updater.getUpdateInfo()).resolves.toEqual({
+      availability,
+      immediateAllowed: immediate,
+    });
   });
 
   it.each([
@@ -194,8 +276,12 @@ describe('in-app update', () => {
   });
 
   it('a rejected flow is a platform failure with code and message', async () => {
-    vi.mocked(AppUpdate.performImmediateUpdate).mockRejectedValue({ message: 'Unable to get app info.' });
-    const failure = await nativePlatform().updater.performImmediateUpdate().catch((e: unknown) => e);
+    vi.mocked(AppUpdate.performImmediateUpdate).mockRejectedValue({
+      message: 'Unable to get app info.',
+    });
+    const failure = await nativePlatform()
+      .updater.performImmediateUpdate()
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UpdatePlatformError);
     expect(failure).toMatchObject({ code: 'ERROR', message: 'Unable to get app info.' });
   });

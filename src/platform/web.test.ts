@@ -35,7 +35,10 @@ describe('development sign-in', () => {
       return found;
     });
     // The test environment loads no frame pages; give the frame the window a browser would.
-    Object.defineProperty(frame, 'contentWindow', { value: { name: 'chooser' }, configurable: true });
+    Object.defineProperty(frame, 'contentWindow', {
+      value: { name: 'chooser' },
+      configurable: true,
+    });
     return { answer, settled, frame };
   }
 
@@ -79,8 +82,15 @@ describe('development sign-in', () => {
   });
 
   it.each([
-    { name: 'the chooser says so', cancel: (frame: HTMLIFrameElement) => post({ kind: 'km-dev-signin', canceled: true }, chooserOrigin, frame.contentWindow) },
-    { name: 'Escape is pressed', cancel: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })) },
+    {
+      name: 'the chooser says so',
+      cancel: (frame: HTMLIFrameElement) =>
+        post({ kind: 'km-dev-signin', canceled: true }, chooserOrigin, frame.contentWindow),
+    },
+    {
+      name: 'Escape is pressed',
+      cancel: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    },
   ])('is cancelled with code "canceled" when $name', async ({ cancel }) => {
     const { frame, answer } = await openChooser();
     cancel(frame);
@@ -163,7 +173,12 @@ describe('development push', () => {
       { ...sent, notification: { title: 'Diproses', body: 'Pulsa diproses' } },
     ]);
     expect(background).toEqual([
-      { messageId: 'm2', sentTime: undefined, notification: undefined, data: { title: 'Rate naik' } },
+      {
+        messageId: 'm2',
+        sentTime: undefined,
+        notification: undefined,
+        data: { title: 'Rate naik' },
+      },
     ]);
   });
 
@@ -176,7 +191,9 @@ describe('development push', () => {
   it('an event with a bad data member still arrives, with empty data', async () => {
     const { stream, foreground } = await registered();
     stream.emit({ messageId: 'm3', data: 'oops', notification: 'no' });
-    expect(foreground).toEqual([{ messageId: 'm3', sentTime: undefined, notification: undefined, data: {} }]);
+    expect(foreground).toEqual([
+      { messageId: 'm3', sentTime: undefined, notification: undefined, data: {} },
+    ]);
   });
 
   it('unregister closes the stream and gives the token up', async () => {
@@ -212,7 +229,13 @@ describe('browser notifications', () => {
     vi.stubGlobal('Notification', FakeNotification);
   });
 
-  const note = { id: 7, title: 'Diproses', body: 'Pulsa diproses', payload: '{"transaction_id":"42"}', channelId: 'lumora_default' };
+  const note = {
+    id: 7,
+    title: 'Diproses',
+    body: 'Pulsa diproses',
+    payload: '{"transaction_id":"42"}',
+    channelId: 'lumora_default',
+  };
 
   it('shows a notification whose click hands its payload to the tap handler', async () => {
     const { localNotifications } = webPlatform();
@@ -226,17 +249,22 @@ describe('browser notifications', () => {
     expect(onTap).toHaveBeenCalledWith('{"transaction_id":"42"}');
   });
 
-  it.each(['denied', 'default'] as const)('shows nothing while permission is %s', async (permission) => {
-    FakeNotification.permission = permission;
-    await webPlatform().localNotifications.show(note);
-    expect(FakeNotification.shown).toEqual([]);
-    FakeNotification.permission = 'granted';
-  });
+  it.each(['denied', 'default'] as const)(
+    'shows nothing while permission is %s',
+    async (permission) => {
+      FakeNotification.permission = permission;
+      await webPlatform().localNotifications.show(note);
+      expect(FakeNotification.shown).toEqual([]);
+      FakeNotification.permission = 'granted';
+    },
+  );
 });
 
 describe('the rest of the browser platform', () => {
   it('has no update service', async () => {
-    await expect(webPlatform().updater.getUpdateInfo()).rejects.toThrow('Tidak ada layanan update di browser');
+    await expect(webPlatform().updater.getUpdateInfo()).rejects.toThrow(
+      'Tidak ada layanan update di browser',
+    );
   });
 
   it('reports resume and pause from page visibility', () => {
@@ -253,9 +281,18 @@ describe('the rest of the browser platform', () => {
   });
 
   it.each([
-    ['Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36', 'Chrome'],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0 Safari/537.36', 'Chrome'],
-    ['Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0', 'Edge'],
+    [
+      'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      'Chrome',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0 Safari/537.36',
+      'Chrome',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0',
+      'Edge',
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Firefox'],
     ['Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1', 'Safari'],
     ['curl/8.0', 'Web'],

@@ -72,7 +72,9 @@ export function webPlatform(): Platform {
       onStateChange(listener) {
         const onChange = () =>
           listener(
-            (document.visibilityState === 'visible' ? 'resumed' : 'paused') satisfies LifecycleState,
+            (document.visibilityState === 'visible'
+              ? 'resumed'
+              : 'paused') satisfies LifecycleState,
           );
         document.addEventListener('visibilitychange', onChange);
         return () => document.removeEventListener('visibilitychange', onChange);

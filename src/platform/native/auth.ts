@@ -19,7 +19,8 @@ import { pluginFailure, type PluginFailure } from './plugin_error';
  */
 export function signInFailure(error: unknown): GoogleSignInError | FirebaseAuthError {
   const failure: PluginFailure = pluginFailure(error);
-  if (failure.code?.startsWith('auth/')) return new FirebaseAuthError(failure.code, failure.message);
+  if (failure.code?.startsWith('auth/'))
+    return new FirebaseAuthError(failure.code, failure.message);
   if (/cancel/i.test(failure.message) || /^\s*12501\b/.test(failure.message)) {
     return new GoogleSignInError('canceled');
   }

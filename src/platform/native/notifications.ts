@@ -11,10 +11,7 @@ import {
   FirebaseMessaging,
   type Notification as PluginMessage,
 } from '@capacitor-firebase/messaging';
-import {
-  LocalNotifications as LocalPlugin,
-  type Importance,
-} from '@capacitor/local-notifications';
+import { LocalNotifications as LocalPlugin, type Importance } from '@capacitor/local-notifications';
 import type {
   LocalNotifications,
   NotificationChannel,

@@ -16,7 +16,10 @@ export function showBrowserNotification(
   onClick: () => void,
 ): void {
   if (!supported() || Notification.permission !== 'granted') return;
-  const note = new Notification(options.title ?? '', { body: options.body ?? '', tag: options.tag });
+  const note = new Notification(options.title ?? '', {
+    body: options.body ?? '',
+    tag: options.tag,
+  });
   note.onclick = () => {
     window.focus();
     note.close();

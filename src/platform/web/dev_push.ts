@@ -38,9 +38,8 @@ export function parsePushEvent(text: string): PushMessage | null {
     return null;
   }
   if (!isRecord(json)) return null;
-  const sentTime = typeof json.sentTime === 'number' && Number.isFinite(json.sentTime)
-    ? json.sentTime
-    : undefined;
+  const sentTime =
+    typeof json.sentTime === 'number' && Number.isFinite(json.sentTime) ? json.sentTime : undefined;
   const notification = isRecord(json.notification)
     ? { title: optionalText(json.notification.title), body: optionalText(json.notification.body) }
     : undefined;
@@ -56,7 +55,10 @@ export interface PushStream {
   close(): void;
 }
 
-export function openDevPushStream(token: string, onMessage: (message: PushMessage) => void): PushStream {
+export function openDevPushStream(
+  token: string,
+  onMessage: (message: PushMessage) => void,
+): PushStream {
   const url = new URL('/dev/push/stream', new URL(config.apiOrigin).origin);
   url.searchParams.set('token', token);
   const source = new EventSource(url.toString());
