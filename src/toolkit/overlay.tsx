@@ -120,6 +120,11 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** Forgets every sheet and dialog at once, without resolving them (between tests). */
+export function resetOverlaysForTests(): void {
+  commit([]);
+}
+
 /** True while a sheet or dialog is open. */
 export function hasOverlay(): boolean {
   return topEntry() !== undefined;

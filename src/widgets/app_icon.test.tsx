@@ -1,0 +1,60 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppIcon, AppIcons, ICON_PAD, iconUrl } from './app_icon';
+
+// Every file shipped under assets/icons/ikon/, by path from the project root, with its text.
+const shipped = new Map(
+  Object.entries(
+    import.meta.glob('../../assets/icons/ikon/*.svg', { eager: true, query: '?raw', import: 'default' }) as Record<
+      string,
+      string
+    >,
+  ).map(([key, text]) => [key.replace(/^(\.\.\/)+/, ''), text]),
+);
+
+describe('AppIcons.asset', () => {
+  it.each([
+    { name: 'alert', weight: 1.9, path: 'assets/icons/ikon/alert_19.svg' },
+    { name: 'chev', weight: 1.9, path: 'assets/icons/ikon/chev_20.svg' }, // 20 and 18 tie: first listed
+    { name: 'check', weight: 2.0, path: 'assets/icons/ikon/check_19.svg' },
+    { name: 'check', weight: 2.4, path: 'assets/icons/ikon/check_24.svg' },
+    { name: 'receiptBig', weight: 2.0, path: 'assets/icons/ikon/receipt_besar_20.svg' },
+    { name: 'book', weight: 1.9, path: 'assets/icons/ikon/book_19.svg' },
+    { name: 'trash', weight: 1.8, path: 'assets/icons/ikon/trash_19.svg' }, // 19 and 17 tie
+  ] as const)('$name at $weight gives $path', ({ name, weight, path }) => {
+    expect(AppIcons[name].asset(weight)).toBe(path);
+  });
+
+  it('keeps the exact boxes the screens align by', () => {
+    expect([AppIcons.bell.width, AppIcons.bell.height]).toEqual([18, 20.005]);
+    expect([AppIcons.chat.width, AppIcons.chat.height]).toEqual([17.106, 17.001]);
+    expect(AppIcons.receiptBig.file).toBe('receipt_besar');
+  });
+
+  it('ships one glyph file per member and listed weight, drawn at that stroke and size', () => {
+    for (const icon of Object.values(AppIcons)) {
+      for (const weight of icon.weights) {
+        const asset = icon.asset(weight / 10);
+        expect(asset).toBe(`assets/icons/ikon/${icon.file}_${weight}.svg`);
+        const svg = shipped.get(asset);
+        expect(svg, asset).toBeDefined();
+        expect(svg).toContain(`stroke-width="${weight / 10}"`);
+        expect(svg).toContain(`width="${+(icon.width + 2 * ICON_PAD).toFixed(3)}"`);
+        expect(iconUrl(asset), asset).toBeTruthy();
+      }
+    }
+  });
+});
+
+describe('AppIcon', () => {
+  it('takes exactly its box and paints the file, larger than the box, centred over it', () => {
+    const { container } = render(<AppIcon icon={AppIcons.check} color="#ff0000" weight={2.4} />);
+    const box = container.firstElementChild as HTMLElement;
+    const paint = box.firstElementChild as HTMLElement;
+    expect(box.dataset.icon).toBe('assets/icons/ikon/check_24.svg');
+    expect([box.style.width, box.style.height]).toEqual(['14px', '9.5px']);
+    expect(paint.style.position).toBe('absolute');
+    expect([paint.style.left, paint.style.top, paint.style.width]).toEqual(['-2px', '-2px', '18px']);
+    expect(paint.style.backgroundColor).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
+  });
+});

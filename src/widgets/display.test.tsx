@@ -1,0 +1,119 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../data/api';
+import { AppState } from '../data/app_state';
+import { BankAccount, Provider, Transaction, type TxStatus } from '../data/models';
+import { installFakePlatform } from '../platform/fake';
+import { cssVar } from '../theme/app_colors';
+import { OverlayHost } from '../toolkit/overlay';
+import {
+  initialOf,
+  NetImage,
+  ProviderRow,
+  RateCard,
+  SelectedAccountCard,
+  StatusPill,
+  TxRow,
+} from './components';
+import { hideToast } from './toast';
+
+vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
+
+const aProvider = ({ id = 1, code = 'TSEL', name = 'Telkomsel', rate = 0.83, active = true } = {}) =>
+  Provider.fromJson({ id, code, name, rate, is_active: active });
+
+const aTransaction = (status: TxStatus) =>
+  Transaction.fromJson({
+    id: 7,
+    status,
+    amount: 100000,
+    final_amount: 83000,
+    provider: { name: 'Telkomsel', code: 'TSEL' },
+  });
+
+beforeEach(() => {
+  installFakePlatform();
+  Api.resetForTests();
+  AppState.resetForTests();
+  hideToast();
+});
+
+describe('letter fallback and images', () => {
+  it.each([
+    ['telkomsel', 'T'],
+    ['', '?'],
+    ['   ', '?'],
+    ['élan', 'É'],
+  ])('%j shows %j', (text, letter) => expect(initialOf(text)).toBe(letter));
+
+  it('shows the fallback and requests nothing without a URL', () => {
+    const { container } = render(<NetImage url="" size={36} fallback={<span>X</span>} />);
+    expect(screen.getByText('X')).toBeInTheDocument();
+    expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+describe('StatusPill.tx', () => {
+  it.each<[TxStatus, string, string]>([
+    ['pending', 'Menunggu pulsa', 'tunggu'],
+    ['processing', 'Diproses', 'tunggu'],
+    ['completed', 'Berhasil', 'berhasil'],
+    ['cancelled', 'Dibatalkan', 'batal'],
+    ['failed', 'Gagal', 'batal'],
+  ])('%s reads %j on the %s colours', (status, label, kind) => {
+    render(StatusPill.tx(status));
+    expect(screen.getByText(label)).toHaveAttribute('data-kind', kind);
+  });
+});
+
+describe('rows and cards', () => {
+  it.each<[TxStatus, string]>([
+    ['completed', cssVar('text')],
+    ['cancelled', cssVar('textMuted')],
+    ['failed', cssVar('textMuted')],
+  ])('a %s transaction shows its final amount in %s', (status, color) => {
+    render(<TxRow transaction={aTransaction(status)} subtitle="#7 · 14.05" />);
+    expect(screen.getByText('Telkomsel Rp100.000')).toBeInTheDocument();
+    expect(screen.getByTestId('tx_amount_7')).toHaveTextContent('Rp83.000');
+    expect(screen.getByTestId('tx_amount_7').style.color).toBe(color);
+  });
+
+  it('writes the rate card caption from the rate', () => {
+    render(<RateCard provider={aProvider({ rate: 0.8 })} highlight />);
+    expect(screen.getByText('Rp100rb jadi Rp80rb')).toBeInTheDocument();
+    expect(screen.getByText('0,80')).toBeInTheDocument();
+    expect(screen.getByText('Tertinggi')).toBeInTheDocument();
+  });
+
+  it('selects active operators, also the selected one, and only tells about inactive ones', async () => {
+    const tsel = aProvider();
+    const smart = aProvider({ id: 2, code: 'SMART', name: 'Smartfren', active: false });
+    const onSelect = vi.fn();
+    render(
+      <>
+        <ProviderRow providers={[tsel, smart]} selected={tsel} onSelect={onSelect} />
+        <OverlayHost />
+      </>,
+    );
+    await userEvent.click(screen.getByTestId('provider_SMART'));
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Smartfren sedang tidak aktif');
+    await userEvent.click(screen.getByTestId('provider_TSEL'));
+    expect(onSelect).toHaveBeenCalledWith(tsel);
+    expect(screen.getByTestId('provider_TSEL')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('names the account owner by first name under the masked number', () => {
+    const account = BankAccount.fromJson({
+      id: 1,
+      provider: 'BCA',
+      account_number: '1234567890',
+      account_name: 'Duvo Santoso',
+      type: 'bank',
+    });
+    render(<SelectedAccountCard account={account} isPrimary onTap={() => {}} />);
+    expect(screen.getByText(/, a\.n\. Duvo$/)).toHaveTextContent(/7890, a\.n\. Duvo$/);
+    expect(screen.getByText('Utama')).toBeInTheDocument();
+  });
+});

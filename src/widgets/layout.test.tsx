@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { AppColors } from '../theme/app_colors';
+import { PaletteScope } from '../theme/theme_root';
+import { AuroraBlob, blobLeftAt } from './aurora';
+import {
+  BottomBar,
+  designDy,
+  HeaderPage,
+  resetStatusBarForTests,
+  StatusBarGuard,
+  useStatusBarStyle,
+  type StatusBarStyle,
+} from './layout';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  resetStatusBarForTests();
+});
+
+const statusBar = () => fake.calls.filter((c) => c.startsWith('ui.statusBar'));
+
+describe('designDy', () => {
+  it('lays out for the design status bar where the platform reports no inset', () => {
+    expect(designDy()).toBe(0);
+    expect(document.documentElement.style.getPropertyValue('--status-bar-height')).toBe('36px');
+  });
+
+  it('puts the header bar 44 below the top', () => {
+    render(<HeaderPage title="Rekening" body={<p>isi</p>} />);
+    const bar = screen.getByRole('heading', { name: 'Rekening' }).closest('[style*="top"]') as HTMLElement;
+    expect(bar.style.top).toBe('44px');
+  });
+});
+
+describe('AuroraBackground blobs', () => {
+  const blob = new AuroraBlob(40, 60, 240, '#b00812ff');
+  it.each([
+    [360, 40],
+    [720, 2 * (40 + 120) - 120], // the centre doubles, the diameter stays
+    [180, 0.5 * (40 + 120) - 120],
+  ])('on a screen %i wide the left edge is %d', (width, left) => {
+    expect(blobLeftAt(blob, width)).toBeCloseTo(left, 10);
+  });
+});
+
+function Page({ style }: { style: StatusBarStyle }) {
+  useStatusBarStyle(style);
+  return null;
+}
+
+describe('status-bar styles', () => {
+  it('follows the page on top and gives the one below back when it leaves', () => {
+    const { rerender } = render(
+      <PaletteScope colors={AppColors.light}>
+        <Page style="themed" />
+      </PaletteScope>,
+    );
+    rerender(
+      <PaletteScope colors={AppColors.light}>
+        <Page style="themed" />
+        <Page style="light" />
+      </PaletteScope>,
+    );
+    expect(statusBar()).toEqual(['ui.statusBar:dark', 'ui.statusBar:light']);
+    rerender(
+      <PaletteScope colors={AppColors.light}>
+        <Page style="themed" />
+      </PaletteScope>,
+    );
+    expect(statusBar().at(-1)).toBe('ui.statusBar:dark');
+    rerender(
+      <PaletteScope colors={AppColors.dark}>
+        <Page style="themed" />
+      </PaletteScope>,
+    );
+    expect(statusBar()).toEqual(['ui.statusBar:dark', 'ui.statusBar:light', 'ui.statusBar:dark', 'ui.statusBar:light']);
+  });
+});
+
+describe('StatusBarGuard', () => {
+  function scroll(el: HTMLElement, top: number, left = 0) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
+    fireEvent.scroll(el);
+  }
+
+  it('shows the strip only past the threshold of the page’s own vertical scrolling', () => {
+    render(
+      <StatusBarGuard threshold={64}>
+        <div data-testid="page" style={{ overflowY: 'auto' }}>
+          <div data-testid="nested" style={{ overflowY: 'auto' }} />
+          <div data-testid="sideways" style={{ overflowX: 'auto' }} />
+        </div>
+      </StatusBarGuard>,
+    );
+    const strip = screen.getByTestId('status_strip');
+    const page = screen.getByTestId('page');
+    scroll(page, 64);
+    expect(strip.dataset.shown).toBe('false');
+    scroll(page, 64.5);
+    expect(strip.dataset.shown).toBe('true');
+    expect(statusBar().at(-1)).toBe('ui.statusBar:dark');
+    scroll(screen.getByTestId('nested'), 0);
+    scroll(screen.getByTestId('nested'), 300);
+    scroll(screen.getByTestId('sideways'), 0, 500);
+    expect(strip.dataset.shown).toBe('true');
+    scroll(page, 10);
+    expect(strip.dataset.shown).toBe('false');
+  });
+});
+
+describe('BottomBar', () => {
+  it('fades only when the amount changes', () => {
+    const bar = (value: string) => <BottomBar label="Kamu terima" value={value} button={null} />;
+    const { rerender } = render(bar('Rp83.000'));
+    const value = () => screen.getByTestId('bottom_bar_value');
+    expect(value().querySelector('.km-value-in')).toBeNull();
+    rerender(bar('Rp83.000'));
+    expect(value().querySelector('.km-value-in')).toBeNull();
+    act(() => rerender(bar('Rp84.000')));
+    expect(value().querySelector('.km-value-in')).toHaveTextContent('Rp84.000');
+    expect(value().querySelector('.km-value-out')).toHaveTextContent('Rp83.000');
+  });
+});
