@@ -51,7 +51,7 @@ describe('development sign-in', () => {
   it('opens the chooser for this page in a full-screen frame', async () => {
     const { frame, answer } = await openChooser();
     const src = new URL(frame.src);
-    expect(src.origin + src.pathname).toBe(`${chooserOrigin}/dev/signin`);
+    expect(src.origin + src.pathname).toBe(`${chooserOrigin}/api/v1/dev/signin`);
     expect(src.searchParams.get('origin')).toBe(window.location.origin);
     expect(frame.style.position).toBe('fixed');
     post({ kind: 'km-dev-signin', canceled: true }, chooserOrigin, frame.contentWindow);
@@ -151,7 +151,7 @@ describe('development push', () => {
     expect(token).toMatch(/^[0-9a-f-]{36}$/);
     expect(localStorage.getItem(PUSH_TOKEN_KEY)).toBe(token);
     expect(new URL(first.stream.url).searchParams.get('token')).toBe(token);
-    expect(new URL(first.stream.url).pathname).toBe('/dev/push/stream');
+    expect(new URL(first.stream.url).pathname).toBe('/api/v1/dev/push/stream');
 
     const again = await registered();
     expect(again.tokens).toEqual([token]);

@@ -59,7 +59,7 @@ export function openDevPushStream(
   token: string,
   onMessage: (message: PushMessage) => void,
 ): PushStream {
-  const url = new URL('/dev/push/stream', new URL(config.apiOrigin).origin);
+  const url = new URL(`${config.apiBaseUrl}/dev/push/stream`);
   url.searchParams.set('token', token);
   const source = new EventSource(url.toString());
   source.onmessage = (event: MessageEvent<string>) => {

@@ -25,7 +25,7 @@ let closeOpenChooser: (() => void) | null = null;
 export function chooseDevAccount(): Promise<string> {
   closeOpenChooser?.();
   const chooserOrigin = new URL(config.apiOrigin).origin;
-  const src = new URL('/dev/signin', chooserOrigin);
+  const src = new URL(`${config.apiBaseUrl}/dev/signin`);
   src.searchParams.set('origin', window.location.origin);
 
   return new Promise<string>((resolve, reject) => {
