@@ -1,0 +1,269 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { log } from '../data/log';
+import { NotificationService } from '../data/notification_service';
+import { useColors, type AppColors } from '../theme/app_colors';
+import { AppText } from '../theme/app_text';
+import { usePopGuard } from '../toolkit/navigator';
+import { AppIcon, AppIcons } from '../widgets/app_icon';
+import { Tap, shadowBlur } from '../widgets/components';
+import { useStatusBarStyle } from '../widgets/layout';
+import { GuideTab, HistoryTab, HomeTab, ProfileTab } from './tab_placeholder';
+
+/** One entry of the navigation bar. */
+export interface NavItem {
+  readonly label: string;
+  readonly icon: AppIcons;
+}
+
+interface Tab extends NavItem {
+  readonly screen: ComponentType;
+  readonly testId: string;
+  /** Top of the glyph in its slot: evens out the glyphs' different shapes. */
+  readonly iconTop: number;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'Beranda', icon: AppIcons.home, screen: HomeTab, testId: 'tab_beranda', iconTop: 13 },
+  { label: 'Panduan', icon: AppIcons.book, screen: GuideTab, testId: 'tab_panduan', iconTop: 13.5 },
+  {
+    label: 'Transaksi',
+    icon: AppIcons.receipt,
+    screen: HistoryTab,
+    testId: 'tab_transaksi',
+    iconTop: 12,
+  },
+  { label: 'Profil', icon: AppIcons.user, screen: ProfileTab, testId: 'tab_profil', iconTop: 13 },
+];
+
+export const NAV_ITEMS: readonly NavItem[] = TABS.map(({ label, icon }) => ({ label, icon }));
+
+/** What a tab may ask of the shell it sits in. */
+export interface MainShellState {
+  /** The selected tab, 0 to 3. */
+  readonly index: number;
+  /** Shows another tab; every tab keeps its state, scroll position included. */
+  go(index: number): void;
+}
+
+const ShellContext = createContext<MainShellState | null>(null);
+
+/** The enclosing shell, or null outside it: callers check before switching tabs. */
+export function useMainShell(): MainShellState | null {
+  return useContext(ShellContext);
+}
+
+function isTabIndex(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value < TABS.length;
+}
+
+/** The home of a signed-in user: four tabs kept alive side by side and the floating bar. */
+export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
+  const c = useColors();
+  // An index the shell has no tab for (a stray push argument) opens the first tab.
+  const [index, setIndex] = useState(() => (isTabIndex(initialIndex) ? initialIndex : 0));
+  const indexRef = useRef(index);
+  const keyboardOpen = useKeyboardOpen();
+  useStatusBarStyle('light');
+
+  const go = useCallback((next: number) => {
+    if (!isTabIndex(next)) return;
+    indexRef.current = next;
+    setIndex(next);
+  }, []);
+  const state = useMemo<MainShellState>(() => ({ index, go }), [index, go]);
+
+  // Back leaves the shell only from the first tab; elsewhere it returns to the first tab.
+  usePopGuard(() => {
+    if (indexRef.current === 0) return true;
+    go(0);
+    return false;
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      NotificationService.instance
+        .handleLaunch()
+        .catch((error: unknown) => log.debug('Notifikasi pembuka gagal dibuka: ', error));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <ShellContext.Provider value={state}>
+      <div
+        data-testid="main_shell"
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: c.bg }}
+      >
+        {TABS.map((tab, i) => {
+          const shown = i === index;
+          const Screen = tab.screen;
+          return (
+            <div
+              key={tab.testId}
+              data-testid={tab.testId}
+              aria-hidden={shown ? undefined : true}
+              inert={shown ? undefined : true}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                visibility: shown ? 'visible' : 'hidden',
+              }}
+            >
+              <Screen />
+            </div>
+          );
+        })}
+        {!keyboardOpen && <AppNavBar index={index} onTap={go} />}
+      </div>
+    </ShellContext.Provider>
+  );
+}
+
+MainShell.of = useMainShell;
+
+const INDICATOR_MS = 260;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** The floating capsule at the bottom of the shell that switches tabs. */
+export function AppNavBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  const c = useColors();
+  const slots = TABS.length;
+  return (
+    <nav
+      data-testid="nav_bar"
+      aria-label="Navigasi utama"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        boxSizing: 'border-box',
+        height: 'calc(80px + var(--safe-bottom, 0px))',
+        padding: '6px 14px calc(8px + var(--safe-bottom, 0px))',
+      }}
+    >
+      <div
+        style={{
+          boxSizing: 'border-box',
+          height: '100%',
+          borderRadius: 33,
+          border: `1px solid ${c.navBorder}`,
+          background: c.navFill,
+          boxShadow: `0 12px ${shadowBlur(32)}px rgba(42, 10, 16, 0.2)`,
+          backdropFilter: 'blur(12px)',
+          WebkitBackdropFilter: 'blur(12px)',
+        }}
+      >
+        <div role="tablist" style={{ position: 'relative', height: '100%', display: 'flex' }}>
+          <div
+            data-testid="nav_indicator"
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              top: 5,
+              left: `calc(${100 / slots}% * ${index} + (${100 / slots}% - 74px) / 2)`,
+              width: 74,
+              height: 54,
+              borderRadius: 27,
+              background: 'linear-gradient(90deg, #E8101A, #A0060F)',
+              boxShadow: `0 6px ${shadowBlur(14)}px rgba(210, 35, 46, 0.349)`,
+              transition: `left ${INDICATOR_MS}ms ${EASE_OUT_CUBIC}`,
+            }}
+          />
+          {TABS.map((tab, i) => (
+            <Tap
+              key={tab.testId}
+              onTap={() => onTap(i)}
+              pressedOpacity={0.75}
+              role="tab"
+              selected={i === index}
+              label={tab.label}
+              testId={`nav_${i}`}
+              style={{ flex: '1 1 0', minWidth: 0, position: 'relative' }}
+            >
+              <_NavSlot c={c} item={tab} iconTop={tab.iconTop} active={i === index} />
+            </Tap>
+          ))}
+        </div>
+      </div>
+    </nav>
+  );
+}
+
+function _NavSlot({
+  c,
+  item,
+  iconTop,
+  active,
+}: {
+  c: AppColors;
+  item: NavItem;
+  iconTop: number;
+  active: boolean;
+}) {
+  const color = active ? '#FFFFFF' : c.textMuted;
+  return (
+    <div style={{ position: 'relative', height: 64 }}>
+      <div style={{ position: 'absolute', top: iconTop, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+        <AppIcon icon={item.icon} color={color} weight={active ? 2 : 1.8} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 39,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          ...(active ? AppText.navAktif : AppText.nav),
+          color,
+        }}
+      >
+        {item.label}
+      </div>
+    </div>
+  );
+}
+
+// The on-screen keyboard: a browser shrinks the visual viewport under it, while a WebView that
+// resizes itself for the keyboard does not, so a focused text field on a touch screen counts too.
+const KEYBOARD_MIN_PX = 150;
+const TEXT_ENTRY =
+  'textarea, [contenteditable="true"], input:not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]):not([type="reset"]):not([type="range"]):not([type="color"]):not([type="file"])';
+
+function keyboardOpenNow(): boolean {
+  const viewport = window.visualViewport;
+  if (viewport && window.innerHeight - viewport.height > KEYBOARD_MIN_PX) return true;
+  const touch = window.matchMedia?.('(pointer: coarse)').matches ?? false;
+  const active = document.activeElement;
+  return touch && active instanceof HTMLElement && active.matches(TEXT_ENTRY);
+}
+
+function subscribeKeyboard(onChange: () => void): () => void {
+  const viewport = window.visualViewport;
+  viewport?.addEventListener('resize', onChange);
+  window.addEventListener('resize', onChange);
+  document.addEventListener('focusin', onChange);
+  document.addEventListener('focusout', onChange);
+  return () => {
+    viewport?.removeEventListener('resize', onChange);
+    window.removeEventListener('resize', onChange);
+    document.removeEventListener('focusin', onChange);
+    document.removeEventListener('focusout', onChange);
+  };
+}
+
+/** True while the on-screen keyboard covers the bottom of the screen. */
+export function useKeyboardOpen(): boolean {
+  return useSyncExternalStore(subscribeKeyboard, keyboardOpenNow, () => false);
+}

@@ -1,0 +1,112 @@
+import { expect, test } from '@playwright/test';
+import {
+  chooser,
+  firstSeen,
+  routeNames,
+  signIn,
+  startOnboarded,
+  storedKeys,
+  swipe,
+  watchScreen,
+} from './helpers';
+
+test.describe('first run', () => {
+  test('a fresh start shows the splash for at least 1.2 s, then the introduction', async ({ page }) => {
+    await watchScreen(page, ['splash', 'onboarding']);
+    await page.goto('/');
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await expect(page.getByText('Pulsa nganggur, jadiin saldo')).toBeVisible();
+    await expect(page.getByTestId('onboarding_next')).toHaveText('Lanjut');
+
+    const seen = await firstSeen(page);
+    expect(seen.splash).toBeDefined();
+    expect(seen.onboarding - seen.splash).toBeGreaterThanOrEqual(1200);
+    expect(await routeNames(page)).toEqual(['/onboarding']);
+    expect(await storedKeys(page)).not.toContain('onboarded');
+  });
+
+  test('"Lewati" leads to the login screen for good; back does not return to the introduction', async ({
+    page,
+  }) => {
+    // Something to go back to, as the launcher is on a phone.
+    await page.goto('data:text/html,<title>launcher</title>');
+    await page.goto('/');
+    await page.getByTestId('onboarding_skip').first().click();
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/login']);
+    expect(await storedKeys(page)).toContain('onboarded');
+
+    // The login screen is the only page: back leaves the app, never showing the introduction.
+    await page.goBack();
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+    if ((await page.title()) !== 'launcher') expect(await routeNames(page)).toEqual(['/login']);
+
+    await page.goto('/');
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+  });
+
+  test('swiping through the introduction turns "Lanjut" into "Mulai", which opens the login', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const next = page.getByTestId('onboarding_next');
+    const skip = page.getByRole('button', { name: 'Lewati' });
+    await expect(next).toHaveText('Lanjut');
+
+    await swipe(page, 'onboarding', -250);
+    await expect(page.getByText('Tahu hasilnya sebelum jual')).toBeVisible();
+    await next.click();
+    await expect(page.getByText('Dipandu CS sampai cair')).toBeVisible();
+    await expect(next).toHaveText('Mulai');
+    await expect(skip).toHaveCount(0);
+
+    await swipe(page, 'onboarding', 250);
+    await expect(next).toHaveText('Lanjut');
+    await expect(skip).toHaveCount(1);
+    await swipe(page, 'onboarding', -250);
+    await expect(next).toHaveText('Mulai');
+
+    await next.click();
+    await expect(page.getByTestId('login')).toBeVisible();
+    expect(await storedKeys(page)).toContain('onboarded');
+  });
+
+  test('signing in through the account chooser opens the shell on "Beranda"; a reload goes straight there', async ({
+    page,
+  }) => {
+    await startOnboarded(page);
+    await page.getByTestId('login_google').click();
+    await expect(page.getByTestId('login_google')).toHaveText('Menghubungkan…');
+    await chooser(page).getByTestId('akun_budi').click();
+
+    await expect(page.getByTestId('tab_beranda')).toBeVisible();
+    await expect(page.getByTestId('nav_0')).toHaveAttribute('aria-selected', 'true');
+    // The login screen leaves the history once the shell has slid in.
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    expect(await storedKeys(page)).toContain('api_token');
+
+    await watchScreen(page, ['login', 'main_shell']);
+    await page.reload();
+    await expect(page.getByTestId('tab_beranda')).toBeVisible();
+    const seen = await firstSeen(page);
+    expect(seen.main_shell).toBeDefined();
+    expect(seen.login).toBeUndefined();
+    expect(await routeNames(page)).toEqual(['/home']);
+  });
+
+  test('cancelling the account chooser says nothing and stores nothing', async ({ page }) => {
+    await startOnboarded(page);
+    await page.getByTestId('login_google').click();
+    await chooser(page).getByTestId('akun_batal').click();
+
+    await expect(page.getByTestId('dev_signin_frame')).toHaveCount(0);
+    await expect(page.getByTestId('login_google')).toHaveText('Masuk dengan Google');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(await storedKeys(page)).not.toContain('api_token');
+
+    // The button works again after a cancelled attempt.
+    await signIn(page, 'batal.lalu.masuk@contoh.id');
+  });
+});
