@@ -231,7 +231,6 @@ function LoadedImage({
           width={size}
           height={size}
           decoding="async"
-          loading="lazy"
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}
           style={{
