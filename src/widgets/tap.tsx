@@ -4,6 +4,8 @@ import { platform } from '../platform';
 
 export const TAP_FEEDBACK_MS = 120;
 
+const FIELD_SELECTOR = 'input, textarea, select, [contenteditable="true"]';
+
 export type TapRole = 'button' | 'switch' | 'radio' | 'tab' | 'checkbox' | 'link';
 
 export interface TapProps {
@@ -124,8 +126,11 @@ export function Tap({
       aria-selected={selected}
       className={className ? `km-tap ${className}` : 'km-tap'}
       data-testid={testId}
-      // Keeps the focus where it is until the tap itself removes it, in its own order.
-      onMouseDown={(e) => e.preventDefault()}
+      // Keeps the focus where it is until the tap itself removes it, in its own order; a field
+      // inside the tappable area still takes the focus it is pressed for.
+      onMouseDown={(e) => {
+        if (!(e.target as Element).closest?.(FIELD_SELECTOR)) e.preventDefault();
+      }}
       onPointerDown={(e) => {
         if (e.button === 0) setPressed(true);
       }}
