@@ -1,11 +1,56 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
-// "production" is the store build. Every other mode ("development", "standin") keeps the
-// browser stand-ins for sign-in and push, which talk to the local stand-in backend.
+/** Nothing may hold back the first paint of the splash in index.html, which is styled and drawn
+ *  inline: the app's stylesheet and script are requested only once the splash is on screen
+ *  (main.tsx waits for the stylesheet before it draws anything). */
+function splashFirst(): Plugin {
+  return {
+    name: 'km-splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('/index.html')) return html;
+        const styles: string[] = [];
+        let script = '';
+        const rest = html
+          .replace(/\s*<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_, href: string) => {
+            styles.push(href);
+            return '';
+          })
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+            script = src;
+            return '';
+          });
+        if (!script) return html;
+        const load =
+          'var h=document.head,e;' +
+          styles
+            .map(
+              (href) =>
+                "e=document.createElement('link');e.rel='stylesheet';e.crossOrigin='';" +
+                `e.setAttribute('data-deferred-style','');e.href=${JSON.stringify(href)};h.appendChild(e);`,
+            )
+            .join('') +
+          `e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(script)};h.appendChild(e);`;
+        // Starts on the first contentful paint (the splash), or after 300 ms where the browser
+        // does not report paints.
+        const loader =
+          '<script>(function(){var started=false;function go(){if(started)return;started=true;' +
+          load +
+          '}try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)go()})' +
+          '.observe({type:"paint",buffered:true})}catch(x){}setTimeout(go,300)})()</script>';
+        return rest.replace('</head>', `  ${loader}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), splashFirst()],
   base: './',
   define: {
     __STANDIN__: JSON.stringify(mode !== 'production'),
@@ -13,6 +58,13 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
     target: 'es2022',
+    // The component gallery is a development page: the store build leaves it out.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('index.html', import.meta.url)),
+        ...(mode === 'production' ? {} : { gallery: fileURLToPath(new URL('gallery.html', import.meta.url)) }),
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

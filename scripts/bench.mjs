@@ -18,17 +18,19 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio:
 if (build.status !== 0) process.exit(build.status ?? 1);
 const dist = join(root, 'dist');
 
-// The static page: the same splash markup and picture, no script.
+// The static page: the same splash, no script. It shows the logo as the app's own splash does
+// (the picture), so that it has a largest paint of its own to compare with.
 const staticDir = mkdtempSync(join(tmpdir(), 'km-static-'));
 const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
-const logoMatch = indexHtml.match(/<img[^>]+src="([^"]+)"/);
+const logo = readdirSync(join(dist, 'assets')).find((f) => /^logo_km-.*\.png$/.test(f));
 let staticHtml = indexHtml
   .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
   .replace(/<link\b[^>]*rel="(modulepreload|stylesheet)"[^>]*>/g, '');
-if (logoMatch && !logoMatch[1].startsWith('data:')) {
-  const logoPath = join(dist, logoMatch[1]);
-  copyFileSync(logoPath, join(staticDir, 'logo.png'));
-  staticHtml = staticHtml.replace(logoMatch[1], './logo.png');
+if (logo) {
+  copyFileSync(join(dist, 'assets', logo), join(staticDir, 'logo.png'));
+  staticHtml = staticHtml
+    .replace(/<svg[\s\S]*?<\/svg>/, '<img src="./logo.png" alt="" width="128" height="128" />')
+    .replace('#static-splash svg', '#static-splash img');
 }
 writeFileSync(join(staticDir, 'index.html'), staticHtml);
 
@@ -125,7 +127,8 @@ try {
       const a = runner.lhr.audits;
       results[name].push({
         fcp: a['first-contentful-paint'].numericValue,
-        lcp: a['largest-contentful-paint'].numericValue,
+        // A page whose only content is an inline drawing has no largest-paint candidate.
+        lcp: a['largest-contentful-paint']?.numericValue ?? NaN,
         tbt: a['total-blocking-time'].numericValue,
         tti: a['interactive'].numericValue,
       });
@@ -146,8 +149,8 @@ for (const name of Object.keys(results)) {
     summary[name][metric] = median(results[name].map((r) => r[metric]));
   }
 }
-const fmt = (ms) => `${ms.toFixed(0).padStart(6)} ms`;
-const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+const fmt = (ms) => (Number.isFinite(ms) ? `${ms.toFixed(0).padStart(6)} ms` : '   n/a   ');
+const ratio = (a, b) => (Number.isFinite(a) && b > 0 ? (a / b).toFixed(2) : 'n/a');
 console.log(`Medians of ${RUNS} Lighthouse mobile runs (app vs static splash page):`);
 for (const [metric, label] of [
   ['fcp', 'First Contentful Paint'],

@@ -31,13 +31,29 @@ export function LumoraApp() {
   );
 }
 
+/** Waits for the stylesheets that index.html requests after the splash's first paint. */
+function applyDeferredStyles(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-deferred-style]')];
+  return Promise.all(
+    links.map((link) => {
+      const loaded = link.sheet
+        ? Promise.resolve()
+        : new Promise((resolve) => {
+            link.addEventListener('load', resolve, { once: true });
+            link.addEventListener('error', resolve, { once: true });
+          });
+      return loaded;
+    }),
+  );
+}
+
 async function main(): Promise<void> {
   document.title = 'KM Saranta';
   if (__STANDIN__) {
     // Lets end-to-end tests and a developer's console reach the root navigator.
     Object.defineProperty(window, '__kmNavigator', { get: () => Routes.navigatorKey.current });
   }
-  await startUp(loadPlatform);
+  await Promise.all([startUp(loadPlatform), applyDeferredStyles()]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LumoraApp />

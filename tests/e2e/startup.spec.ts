@@ -19,8 +19,7 @@ test.describe('start-up', () => {
     const splash = page.getByTestId('static_splash');
     await expect(splash).toBeVisible();
     await expect(splash).toHaveCSS('background-color', 'rgb(224, 10, 20)');
-    const logo = splash.locator('img');
-    await expect(logo).toHaveJSProperty('complete', true);
+    const logo = splash.locator('svg');
     const box = (await logo.boundingBox())!;
     expect(box).toMatchObject({ width: 128, height: 128, x: 116 });
     // 15 % of the half-height above the centre of an 800-high screen.
