@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationService } from '../data/notification_service';
+import { installFakePlatform } from '../platform/fake';
+import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { MainShell, useMainShell, type MainShellState } from './main_shell';
+
+// The real tabs come with their own screens; these keep a counter (state that must survive tab
+// switches) and switch tabs through the shell as the home and profile tabs do.
+const tabs = vi.hoisted(() => ({ useShell: null as null | (() => MainShellState | null) }));
+
+vi.mock('./tab_placeholder', () => {
+  function FakeTab({ name }: { name: string }) {
+    const [taps, setTaps] = useState(0);
+    const shell = tabs.useShell!();
+    return (
+      <div>
+        <button onClick={() => setTaps(taps + 1)}>
+          {name} {taps}
+        </button>
+        <button onClick={() => shell?.go(2)}>{name} ke transaksi</button>
+      </div>
+    );
+  }
+  return {
+    HomeTab: () => <FakeTab name="beranda" />,
+    GuideTab: () => <FakeTab name="panduan" />,
+    HistoryTab: () => <FakeTab name="transaksi" />,
+    ProfileTab: () => <FakeTab name="profil" />,
+  };
+});
+tabs.useShell = useMainShell;
+
+let frames: FrameRequestCallback[];
+const runFrames = () =>
+  act(() => {
+    const due = frames;
+    frames = [];
+    for (const cb of due) cb(0);
+  });
+
+const TAB_IDS = ['tab_beranda', 'tab_panduan', 'tab_transaksi', 'tab_profil'];
+
+function setup(initialIndex: number) {
+  const key: { current: NavigatorHandle | null } = { current: null };
+  let back: () => void = () => {};
+  let exits = 0;
+  const generate = (s: RouteSettings) => ({
+    build: () => <MainShell initialIndex={s.argument as number} />,
+    transition: 'slide' as const,
+  });
+  render(
+    <StrictMode>
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/home"
+        onGenerateRoute={(s) => generate({ ...s, argument: initialIndex })}
+        onExit={() => exits++}
+        subscribeBack={(listener) => {
+          back = listener;
+          return () => {};
+        }}
+      />
+    </StrictMode>,
+  );
+  return {
+    back: () => act(async () => back()),
+    exits: () => exits,
+  };
+}
+
+/** Which tab is on screen, checked through what the user can see and reach. */
+function shownTab(): number {
+  const shown = TAB_IDS.map((id) => {
+    const el = screen.getByTestId(id);
+    return el.style.visibility !== 'hidden' && !el.hasAttribute('inert');
+  });
+  expect(shown.filter(Boolean)).toHaveLength(1);
+  const index = shown.indexOf(true);
+  expect(screen.getByTestId(`nav_${index}`)).toHaveAttribute('aria-selected', 'true');
+  return index;
+}
+
+describe('MainShell', () => {
+  let handleLaunch: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    installFakePlatform();
+    NotificationService.resetForTests();
+    handleLaunch = vi.spyOn(NotificationService.instance, 'handleLaunch').mockResolvedValue();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      frames[id - 1] = () => {};
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [0, 0],
+    [2, 2],
+    [3, 3],
+    [4, 0],
+    [-1, 0],
+    [1.5, 0],
+  ])('opened with %d shows tab %d', (initial, expected) => {
+    setup(initial);
+    expect(shownTab()).toBe(expected);
+  });
+
+  it('switches tabs by the bar and by go(), keeping every tab alive with its state', () => {
+    setup(0);
+    const beranda = screen.getByTestId('tab_beranda').firstElementChild;
+    fireEvent.click(screen.getByRole('button', { name: 'beranda 0' }));
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+    expect(shownTab()).toBe(3);
+    fireEvent.click(screen.getByRole('button', { name: 'profil ke transaksi' }));
+    expect(shownTab()).toBe(2);
+    fireEvent.click(screen.getByRole('tab', { name: 'Transaksi' })); // the selected slot: no change
+    expect(shownTab()).toBe(2);
+    fireEvent.click(screen.getByRole('tab', { name: 'Beranda' }));
+    expect(shownTab()).toBe(0);
+
+    expect(screen.getByTestId('tab_beranda').firstElementChild).toBe(beranda);
+    expect(screen.getByRole('button', { name: 'beranda 1' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { from: 0, backs: 1, shows: 0, exits: 1 },
+    { from: 3, backs: 1, shows: 0, exits: 0 },
+    { from: 3, backs: 2, shows: 0, exits: 1 },
+    { from: 2, backs: 1, shows: 0, exits: 0 },
+  ])('back from tab $from, $backs time(s): tab $shows, $exits exit(s)', async (c) => {
+    const { back, exits } = setup(c.from);
+    for (let i = 0; i < c.backs; i++) await back();
+    expect(shownTab()).toBe(c.shows);
+    expect(exits()).toBe(c.exits);
+  });
+
+  it('hands the launch notification over once, after the first frame', () => {
+    setup(0);
+    expect(handleLaunch).not.toHaveBeenCalled();
+    runFrames();
+    expect(handleLaunch).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('tab', { name: 'Panduan' }));
+    runFrames();
+    expect(handleLaunch).toHaveBeenCalledTimes(1);
+  });
+
+  it('is nowhere to be found outside a shell', () => {
+    let found: MainShellState | null | undefined;
+    function Probe() {
+      found = MainShell.of();
+      return null;
+    }
+    render(<Probe />);
+    expect(found).toBeNull();
+  });
+});
