@@ -21,7 +21,7 @@ test.describe('first run', () => {
     const seen = await firstSeen(page);
     expect(seen.splash).toBeDefined();
     expect(seen.onboarding - seen.splash).toBeGreaterThanOrEqual(1200);
-    expect(await routeNames(page)).toEqual(['/onboarding']);
+    await expect.poll(() => routeNames(page)).toEqual(['/onboarding']);
     expect(await storedKeys(page)).not.toContain('onboarded');
   });
 
@@ -34,7 +34,7 @@ test.describe('first run', () => {
     await page.getByTestId('onboarding_skip').first().click();
     await expect(page.getByTestId('login')).toBeVisible();
     await expect(page.getByTestId('onboarding')).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
     expect(await storedKeys(page)).toContain('onboarded');
 
     // The login screen is the only page: back leaves the app, never showing the introduction.
@@ -93,7 +93,7 @@ test.describe('first run', () => {
     const seen = await firstSeen(page);
     expect(seen.main_shell).toBeDefined();
     expect(seen.login).toBeUndefined();
-    expect(await routeNames(page)).toEqual(['/home']);
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
   });
 
   test('cancelling the account chooser says nothing and stores nothing', async ({ page }) => {
