@@ -247,9 +247,9 @@ function useBackActions(nav: NavigatorHandle, propsRef: RefObject<NavigatorProps
         if (propsRef.current.onBeforeBack?.()) return;
         if (await nav.maybePop()) return;
         if (useHistory) {
-          // Leave the page as a browser would: past the entry the app keeps for itself.
+          // Leave the page as a browser would: past the guard and the base entry of the app.
           leaving = true;
-          history.back();
+          history.go(-2);
         }
         propsRef.current.onExit?.();
       } finally {

@@ -39,8 +39,7 @@ test.describe('first run', () => {
 
     // The login screen is the only page: back leaves the app, never showing the introduction.
     await page.goBack();
-    await expect(page.getByTestId('onboarding')).toHaveCount(0);
-    if ((await page.title()) !== 'launcher') expect(await routeNames(page)).toEqual(['/login']);
+    await expect(page).toHaveTitle('launcher');
 
     await page.goto('/');
     await expect(page.getByTestId('login')).toBeVisible();
