@@ -9,9 +9,9 @@ import { AppText } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
-import { Spinner, Tap, shadowBlur, showToast } from '../widgets/components';
+import { Spinner, Tap, showToast } from '../widgets/components';
+import { AppIconTile } from '../widgets/app_icon_tile';
 import { useDesignDy, useStatusBarStyle } from '../widgets/layout';
-import appIconUrl from '../../assets/images/app_icon_km.png';
 import googleLogoUrl from '../../assets/icons/google.svg';
 
 export const LOGIN_FAILED = 'Login gagal. Coba lagi.';
@@ -123,32 +123,12 @@ export function LoginScreen() {
             textAlign: 'center',
           }}
         >
-          <div
-            style={{
-              position: 'relative',
-              width: 88,
-              height: 88,
-              borderRadius: 24,
-              overflow: 'hidden',
-              background: '#C3000B',
-              boxShadow: `0 14px ${shadowBlur(30)}px rgba(58, 0, 4, 0.4)`,
-            }}
-          >
-            <img
-              src={appIconUrl}
-              alt=""
-              draggable={false}
-              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: 24,
-                border: '1.5px solid rgba(255, 255, 255, 0.349)',
-              }}
-            />
-          </div>
+          <AppIconTile
+            size={88}
+            radius={24}
+            shadow={{ y: 14, blur: 30, color: 'rgba(58, 0, 4, 0.4)' }}
+            border={{ width: 1.5, color: 'rgba(255, 255, 255, 0.349)' }}
+          />
           <h1 style={{ ...AppText.display, color: '#FFFFFF', margin: '24px 0 0' }}>KM Saranta</h1>
           <p style={{ ...AppText.body, color: 'rgba(255, 255, 255, 0.92)', margin: '4px 0 0' }}>
             Jual pulsa, cair ke e-wallet dan bank

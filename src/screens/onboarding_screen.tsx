@@ -5,6 +5,7 @@ import { useColors, type AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { AppButton, Tap, shadowBlur } from '../widgets/components';
+import { AppIconTile } from '../widgets/app_icon_tile';
 import { useDesignDy, useStatusBarStyle } from '../widgets/layout';
 import { useNavigator } from '../toolkit/navigator';
 import { PageView, easeOutCubic, usePageController } from '../toolkit/pager';
@@ -311,31 +312,13 @@ const nowrap: CSSProperties = { whiteSpace: 'nowrap', margin: 0 };
 function _page1(c: AppColors) {
   return (
     <>
-      <div
-        style={at(114, 146, {
-          width: 100,
-          height: 100,
-          borderRadius: 26,
-          background: '#C3000B',
-          boxShadow: `0 12px ${shadowBlur(28)}px rgba(74, 7, 16, 0.349)`,
-          overflow: 'hidden',
-        })}
-      >
-        <img
-          src={appIconUrl}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: 26,
-            border: '2px solid rgba(255, 255, 255, 0.502)',
-          }}
-        />
-      </div>
+      <AppIconTile
+        size={100}
+        radius={26}
+        shadow={{ y: 12, blur: 28, color: 'rgba(74, 7, 16, 0.349)' }}
+        border={{ width: 2, color: 'rgba(255, 255, 255, 0.502)' }}
+        style={at(114, 146)}
+      />
       {_bubble('telkomsel', 36, 99)}
       {_bubble('xl', 240, 99)}
       {_bubble('im3', 247, 228)}
