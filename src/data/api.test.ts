@@ -2,17 +2,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, CancelHandle, ProtocolError, type ApiOptions } from './api';
 import { closedPort, startTestServer, type Reply, type TestServer } from './test_http';
+import { runInTimeZone } from '../test_time_zone';
 
 // Date filters are the phone's own calendar days: prove it far from UTC, where a late-evening
 // local time is already the next day in UTC.
-const { env } = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process;
-const previousTz = env.TZ;
-env.TZ = 'America/New_York';
-afterAll(() => {
-  if (previousTz === undefined) delete env.TZ;
-  else env.TZ = previousTz;
-});
+runInTimeZone('America/New_York');
 
 const OFFLINE = 'Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.';
 const SLOW = 'Koneksi lambat. Coba lagi sebentar.';

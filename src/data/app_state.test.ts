@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, Paged } from './api';
 import { AppState, type ThemeMode } from './app_state';
 import { AuthService } from './auth_service';
@@ -11,18 +11,12 @@ import {
   Transaction,
   User,
 } from './models';
+import { runInTimeZone } from '../test_time_zone';
 
 vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
 
 // Opening hours are WIB whatever the phone's zone: run far from it.
-const { env } = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process;
-const previousTz = env.TZ;
-env.TZ = 'America/New_York';
-afterAll(() => {
-  if (previousTz === undefined) delete env.TZ;
-  else env.TZ = previousTz;
-});
+runInTimeZone('America/New_York');
 
 // ---------------------------------------------------------------------------------------------
 // Builders

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import {
   AccountType,
@@ -32,17 +32,10 @@ import {
   type ProviderInit,
   type TextInputFormatter,
 } from './models';
+import { runInTimeZone } from '../test_time_zone';
 
 // Every WIB rule must hold on a phone set to another zone: run the file far from UTC+7.
-// (The app's type set has no Node types, hence the narrow view of `process`.)
-const { env } = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process;
-const previousTz = env.TZ;
-env.TZ = 'America/New_York';
-afterAll(() => {
-  if (previousTz === undefined) delete env.TZ;
-  else env.TZ = previousTz;
-});
+runInTimeZone('America/New_York');
 
 const MINUS = '\u2212';
 const BULLETS = '\u2022\u2022\u2022\u2022';
