@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { LaunchGate } from '../platform/native/launch_gate';
 import type { PushMessage } from '../platform/types';
 import { Routes } from '../routes';
 import type { NavigatorHandle } from '../toolkit/navigator';
@@ -221,6 +222,17 @@ describe('opening', () => {
     expect(steps).toEqual(want);
     expect(service.items).toHaveLength(stored);
     expect(service.hasUnread).toBe(false);
+  });
+
+  it('after a push launch, later taps on local notifications still open', async () => {
+    // As on the phone: taps are held back until the launch item has been asked for.
+    const taps = new LaunchGate<string>();
+    taps.subscribe((payload) => fake.tapNotification(payload));
+    fake.push.getLaunchMessage = async () => message();
+    fake.localNotifications.getLaunchPayload = async () => taps.take();
+    await service.handleLaunch();
+    taps.deliver('{"type":"announcement"}');
+    expect(steps).toEqual([toHomeTab, ['push', '/transaksi', { id: 42 }], ['push', '/notifikasi']]);
   });
 });
 

@@ -121,17 +121,24 @@ export class NotificationService extends Listenable {
   /** Opens what the notification that launched the app is about; run by each new main shell. */
   async handleLaunch(): Promise<void> {
     const { push, localNotifications } = platform();
-    try {
-      const message = await push.getLaunchMessage();
-      if (message) {
-        this._store(message, { unread: false });
-        this._open(message.data);
-        return;
-      }
-      const payload = await localNotifications.getLaunchPayload();
-      if (payload !== null) this._openPayload(payload);
-    } catch (error) {
-      log.debug('Notifikasi pembuka gagal dibaca: ', error);
+    // Both facilities are asked every time, even when the push message already answers: on the
+    // phone a facility holds back every later tap until it has been asked for its launch item.
+    const ask = <T>(question: () => Promise<T | null>) =>
+      Promise.resolve()
+        .then(question)
+        .catch((error: unknown) => {
+          log.debug('Notifikasi pembuka gagal dibaca: ', error);
+          return null;
+        });
+    const [message, payload] = await Promise.all([
+      ask(() => push.getLaunchMessage()),
+      ask(() => localNotifications.getLaunchPayload()),
+    ]);
+    if (message) {
+      this._store(message, { unread: false });
+      this._open(message.data);
+    } else if (payload !== null) {
+      this._openPayload(payload);
     }
   }
 
