@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, CancelHandle, ProtocolError, type ApiOptions } from './api';
-import { closedPort, startTestServer, type Reply, type TestServer } from './test_http';
+import {
+  closedPort,
+  startTestServer,
+  type Reply,
+  type ServerResponse,
+  type TestServer,
+} from './test_http';
 import { runInTimeZone } from '../test_time_zone';
 
 // Date filters are the phone's own calendar days: prove it far from UTC, where a late-evening
@@ -224,6 +230,29 @@ describe('session expiry', () => {
     signedIn.onSessionExpired = hook;
     await apiFailure(signedIn.me());
     expect(hook).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['given up by the expiry of an earlier answer', null],
+    ['replaced by a newer sign-in', 'newer'],
+  ])('a late 401 for a token %s starts nothing', async (_name, next) => {
+    const held: ServerResponse[] = [];
+    server.handler = (_req, res) => void held.push(res);
+    const api = anApi({}, 'tok');
+    const hook = vi.fn(() => {
+      api.token = next;
+    });
+    api.onSessionExpired = hook;
+    const first = apiFailure(api.me());
+    const second = apiFailure(api.bankAccounts());
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    for (const res of held) {
+      res.writeHead(401, { 'content-type': 'application/json' });
+      res.end('{"message":"Unauthenticated."}');
+      await (res === held[0] ? first : second);
+    }
+    expect((await second).statusCode).toBe(401);
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 
   it('survives a hook that fails', async () => {

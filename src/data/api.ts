@@ -313,7 +313,9 @@ export class Api {
         body: decodeBody(text),
       };
       if (res.status >= 200 && res.status <= 299) return response;
-      if (res.status === 401 && authorized) this._startSessionExpired();
+      // A rejection of a token that has since been given up (an expiry already handled, a
+      // sign-out, a newer sign-in) must not end the session that is current now.
+      if (res.status === 401 && authorized && this.token === token) this._startSessionExpired();
       throw new HttpFailure('response', response);
     } finally {
       clearTimeout(timer);
