@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   PageController,
@@ -6,6 +7,7 @@ import {
   easeOutCubic,
   pageAfterMove,
   settleTarget,
+  usePageController,
 } from './pager';
 
 describe('pageAfterMove', () => {
@@ -120,6 +122,28 @@ describe('PageView', () => {
     await advance(0);
     await advance(1000);
     expect(controller.page).toBe(0);
+  });
+
+  it('keeps obeying its owner through the development double mount', async () => {
+    let controller!: PageController;
+    function Owner() {
+      controller = usePageController();
+      return (
+        <PageView controller={controller}>
+          <p>satu</p>
+          <p>dua</p>
+        </PageView>
+      );
+    }
+    render(
+      <StrictMode>
+        <Owner />
+      </StrictMode>,
+    );
+    act(() => void controller.animateToPage(1, { duration: 350, curve: easeOutCubic }));
+    await advance(0);
+    await advance(400);
+    expect(controller.page).toBe(1);
   });
 
   it('leaves a vertical gesture alone', () => {

@@ -78,19 +78,27 @@ export class PageController {
 
   dispose(): void {
     this._disposed = true;
-    this._view = null;
+  }
+
+  /** @internal Undoes `dispose` when the owner is mounted again (React's development
+   *  double mount), so the pager it still shows keeps obeying. */
+  _revive(): void {
+    this._disposed = false;
   }
 
   /** @internal Called by the `PageView` the controller is given to. */
   _attach(view: PagerView | null): void {
-    if (!this._disposed) this._view = view;
+    this._view = view;
   }
 }
 
 /** A page controller that lives as long as the calling component. */
 export function usePageController(initialPage = 0): PageController {
   const [controller] = useState(() => new PageController(initialPage));
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller._revive();
+    return () => controller.dispose();
+  }, [controller]);
   return controller;
 }
 
