@@ -2,18 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../data/notification_service';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { resetStatusBarForTests, useStatusBarStyle } from '../widgets/layout';
 import { MainShell, useMainShell, type MainShellState } from './main_shell';
 
 // The real tabs come with their own screens; these keep a counter (state that must survive tab
 // switches) and switch tabs through the shell as the home and profile tabs do.
-const tabs = vi.hoisted(() => ({ useShell: null as null | (() => MainShellState | null) }));
+const tabs = vi.hoisted(() => ({
+  useShell: null as null | (() => MainShellState | null),
+  useStatusBar: null as null | ((style: 'themed', active: boolean) => void),
+}));
 
 vi.mock('./tab_placeholder', () => {
-  function FakeTab({ name }: { name: string }) {
+  function FakeTab({ name, scrolled = false }: { name: string; scrolled?: boolean }) {
     const [taps, setTaps] = useState(0);
     const shell = tabs.useShell!();
+    // A tab scrolled down asks for the themed icons, as its status-bar strip does.
+    tabs.useStatusBar!('themed', scrolled);
     return (
       <div>
         <button onClick={() => setTaps(taps + 1)}>
@@ -26,11 +32,12 @@ vi.mock('./tab_placeholder', () => {
   return {
     HomeTab: () => <FakeTab name="beranda" />,
     GuideTab: () => <FakeTab name="panduan" />,
-    HistoryTab: () => <FakeTab name="transaksi" />,
+    HistoryTab: () => <FakeTab name="transaksi" scrolled />,
     ProfileTab: () => <FakeTab name="profil" />,
   };
 });
 tabs.useShell = useMainShell;
+tabs.useStatusBar = useStatusBarStyle;
 
 let frames: FrameRequestCallback[];
 const runFrames = () =>
@@ -85,8 +92,11 @@ function shownTab(): number {
 describe('MainShell', () => {
   let handleLaunch: ReturnType<typeof vi.spyOn>;
 
+  let fake: FakePlatform;
+
   beforeEach(() => {
-    installFakePlatform();
+    fake = installFakePlatform();
+    resetStatusBarForTests();
     NotificationService.resetForTests();
     handleLaunch = vi.spyOn(NotificationService.instance, 'handleLaunch').mockResolvedValue();
     frames = [];
@@ -137,6 +147,16 @@ describe('MainShell', () => {
     for (let i = 0; i < c.backs; i++) await back();
     expect(shownTab()).toBe(c.shows);
     expect(exits()).toBe(c.exits);
+  });
+
+  it('takes the status-bar style only from the tab on screen', () => {
+    setup(0);
+    const icons = () => fake.calls.filter((call) => call.startsWith('ui.statusBar')).at(-1);
+    expect(icons()).toBe('ui.statusBar:light');
+    fireEvent.click(screen.getByRole('tab', { name: 'Transaksi' }));
+    expect(icons()).toBe('ui.statusBar:dark');
+    fireEvent.click(screen.getByRole('tab', { name: 'Beranda' }));
+    expect(icons()).toBe('ui.statusBar:light');
   });
 
   it('hands the launch notification over once, after the first frame', () => {

@@ -16,7 +16,7 @@ import { AppText } from '../theme/app_text';
 import { usePopGuard } from '../toolkit/navigator';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap, shadowBlur } from '../widgets/components';
-import { useStatusBarStyle } from '../widgets/layout';
+import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
 import { GuideTab, HistoryTab, HomeTab, ProfileTab } from './tab_placeholder';
 
 /** One entry of the navigation bar. */
@@ -119,7 +119,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <Screen />
+              <StatusBarScope shown={shown}>
+                <Screen />
+              </StatusBarScope>
             </div>
           );
         })}

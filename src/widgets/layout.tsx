@@ -1,5 +1,7 @@
 import './widgets.css';
 import {
+  createContext,
+  useContext,
   useLayoutEffect,
   useRef,
   useState,
@@ -128,6 +130,17 @@ export function resetStatusBarForTests(): void {
   applied = null;
 }
 
+const StatusBarShown = createContext(true);
+
+/**
+ * A subtree that stays alive while something else is shown in its place (a tab of the main
+ * shell): while `shown` is false nothing in it asks for a status-bar style, and when it is
+ * shown again its requests come back on top.
+ */
+export function StatusBarScope({ shown, children }: { shown: boolean; children?: ReactNode }) {
+  return <StatusBarShown.Provider value={shown}>{children}</StatusBarShown.Provider>;
+}
+
 /**
  * Carries a status-bar style while the calling page is the top page (and `active`): 'light' for
  * pages over the red header, 'themed' to follow the palette.
@@ -135,7 +148,9 @@ export function resetStatusBarForTests(): void {
 export function useStatusBarStyle(style: StatusBarStyle, active = true): void {
   const colors = useColors();
   const icons = style === 'light' ? headerStatusBar : themedStatusBar(colors);
-  const on = useIsCurrentRoute() && active;
+  const current = useIsCurrentRoute();
+  const shown = useContext(StatusBarShown);
+  const on = current && shown && active;
   const request = useRef<StyleRequest | null>(null);
 
   useLayoutEffect(() => {
