@@ -10,6 +10,7 @@ import { OverlayHost } from '../toolkit/overlay';
 import {
   initialOf,
   NetImage,
+  rateCaption,
   ProviderRow,
   RateCard,
   SelectedAccountCard,
@@ -77,6 +78,15 @@ describe('rows and cards', () => {
     expect(screen.getByText('Telkomsel Rp100.000')).toBeInTheDocument();
     expect(screen.getByTestId('tx_amount_7')).toHaveTextContent('Rp83.000');
     expect(screen.getByTestId('tx_amount_7').style.color).toBe(color);
+  });
+
+  it.each([
+    [0.83, 'Rp100rb jadi Rp83rb'],
+    [0.835, 'Rp100rb jadi Rp84rb'],
+    [0.575, 'Rp100rb jadi Rp58rb'], // 0.575 × 100 is 57.4999… in floating point
+    [0.834, 'Rp100rb jadi Rp83rb'],
+  ])('captions rate %d as %j, halves away from zero', (rate, caption) => {
+    expect(rateCaption(rate)).toBe(caption);
   });
 
   it('writes the rate card caption from the rate', () => {

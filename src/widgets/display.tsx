@@ -364,7 +364,9 @@ export function TxRow({
 
 /** Rate as the caption says it: 0.83 → 83, halves away from zero. */
 export function ratePercent(rate: number): number {
-  const v = rate * 100;
+  // rate × 100 in binary floating point can land just below a half (0.575 → 57.4999…); the
+  // decimal value the backend sent is what gets rounded.
+  const v = Number((rate * 100).toPrecision(12));
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
