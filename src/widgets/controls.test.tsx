@@ -107,6 +107,19 @@ describe('AppField', () => {
     expect(input.value).toBe(shown);
   });
 
+  it.each<[string, boolean, string, string]>([
+    // name, pasted over the whole text, pasted, shown
+    ['replaces a full number by a longer paste over it', true, '+62 857-1111-2222-3', '6285 7111 1222 2'],
+    ['refuses a paste into a full number at the caret', false, '99', '0812 3456 7890 1'],
+  ])('telepon %s', async (_name, overAll, pasted, shown) => {
+    render(<Field kind="telepon" />);
+    const input = screen.getByLabelText<HTMLInputElement>('Isian');
+    await userEvent.type(input, '0812345678901');
+    if (overAll) input.setSelectionRange(0, input.value.length);
+    await userEvent.paste(pasted);
+    expect(input.value).toBe(shown);
+  });
+
   it('shows the nominal placeholder and the highlight border without focus', () => {
     render(<AppField label="Nominal" kind="nominal" value="" highlight />);
     expect(screen.getByLabelText('Nominal')).toHaveAttribute('placeholder', '0');

@@ -30,15 +30,24 @@ const digitsOnlyFormatter: TextInputFormatter = {
   },
 };
 
+/** Whether `next` is `old` with characters put in before the caret and nothing taken out. */
+function isInsertion(old: string, next: TextEditingValue): boolean {
+  const added = next.text.length - old.length;
+  const start = next.selectionEnd - added;
+  return added > 0 && start >= 0 && next.text.slice(0, start) + next.text.slice(next.selectionEnd) === old;
+}
+
 /**
- * At most `max` digits. An edit that would go beyond a field already full is refused (the old
- * value stays, caret included), so an extra digit typed in the middle never pushes one out.
+ * At most `max` digits. Typing or pasting into a field already full is refused (the old value
+ * stays, caret included), so an extra digit typed in the middle never pushes one out; an edit
+ * that replaces text (a paste over a selection) keeps its first `max` digits.
  */
 function digitLimit(max: number): TextInputFormatter {
   return {
     format(old, next) {
       if (next.text.length <= max) return next;
-      if (digitsOnly(old.text).length >= max) return old;
+      const oldDigits = digitsOnly(old.text);
+      if (oldDigits.length >= max && isInsertion(oldDigits, next)) return old;
       const text = next.text.slice(0, max);
       return {
         text,
