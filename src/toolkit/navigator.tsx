@@ -261,8 +261,11 @@ function useBackActions(nav: NavigatorHandle, propsRef: RefObject<NavigatorProps
 
     // The page keeps one extra history entry; the browser's back consumes it, the navigator
     // handles the action and puts the entry back unless the app is being left.
-    history.replaceState({ km: 'base' }, '');
-    history.pushState({ km: 'guard' }, '');
+    // A reload (or a second mount during development) finds the guard in place already.
+    if ((history.state as { km?: string } | null)?.km !== 'guard') {
+      history.replaceState({ km: 'base' }, '');
+      history.pushState({ km: 'guard' }, '');
+    }
     const onPopState = () => {
       if (leaving) return;
       history.pushState({ km: 'guard' }, '');
