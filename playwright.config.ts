@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
-import { E2E_API_ORIGIN, E2E_API_PORT, E2E_APP_ORIGIN, E2E_APP_PORT } from './tests/e2e/ports';
+import { E2E_API_ORIGIN, E2E_API_PORT, E2E_APP_ORIGIN, E2E_APP_PORT, E2E_DIST } from './tests/e2e/ports';
 
 const chromium: string | null = findChromium();
 if (!chromium) throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
@@ -29,14 +29,19 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx server/main.ts`,
-      env: { PORT: String(E2E_API_PORT), DB_PATH: ':memory:', NODE_ENV: 'test' },
+      env: {
+        PORT: String(E2E_API_PORT),
+        DB_PATH: ':memory:',
+        NODE_ENV: 'test',
+        CORS_ORIGINS: `${E2E_APP_ORIGIN},http://localhost:${E2E_APP_PORT}`,
+      },
       url: `${E2E_API_ORIGIN}/api/v1/providers`,
       reuseExistingServer: false,
       stderr: 'pipe',
     },
     {
       // The bundle is built by `npm test` beforehand (vite only; type errors are their own step).
-      command: `npx vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir ${E2E_DIST} --port ${E2E_APP_PORT} --strictPort`,
       url: E2E_APP_ORIGIN,
       reuseExistingServer: false,
       stderr: 'pipe',

@@ -3,13 +3,14 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { e2eSlot } from './e2e_slot.mjs';
 
-const E2E_API_ORIGIN = 'http://127.0.0.1:8790';
+const slot = e2eSlot();
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+const env = { ...process.env, ...slot.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 let stepFailures = 0;
 
 function run(title, command, extraEnv = {}) {
@@ -44,8 +45,8 @@ function readJson(path) {
 ensureChromium();
 run('types and lint', 'npm run --silent check');
 run('unit tests', `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`);
-const built = run('end-to-end build', 'npx vite build --mode e2e --logLevel warn', {
-  VITE_API_ORIGIN: E2E_API_ORIGIN,
+const built = run('end-to-end build', `npx vite build --mode e2e --logLevel warn --outDir ${slot.dist} --emptyOutDir`, {
+  VITE_API_ORIGIN: slot.apiOrigin,
 });
 if (built) run('end-to-end tests', 'npx playwright test', { PW_JSON: `${reports}/e2e.json` });
 
