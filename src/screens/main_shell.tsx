@@ -17,7 +17,11 @@ import { usePopGuard } from '../toolkit/navigator';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap, shadowBlur } from '../widgets/components';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
-import { GuideTab, HistoryTab, HomeTab, ProfileTab } from './tab_placeholder';
+// One line per tab, so each tab's screen replaces its placeholder on its own.
+import { HomeTab } from './tab_placeholder';
+import { GuideTab } from './tab_placeholder';
+import { HistoryTab } from './tab_placeholder';
+import { ProfileTab } from './tab_placeholder';
 
 /** One entry of the navigation bar. */
 export interface NavItem {
