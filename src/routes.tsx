@@ -1,5 +1,5 @@
 import { lazy, Suspense, createRef, type ComponentType, type ReactNode } from 'react';
-import type { Transaction } from './data/models';
+import type { BankAccount, Calculation, Provider, Transaction } from './data/models';
 import type { NavigatorHandle, PageSpec, RouteSettings } from './toolkit/navigator';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -9,6 +9,26 @@ export interface TxDetailArgs {
   id: number;
   /** A copy already at hand (from a list), shown at once while the fresh copy loads. */
   transaction?: Transaction;
+}
+
+/** Argument of "/jual". */
+export interface SellArgs {
+  /** Operator to preselect. */
+  provider?: Provider;
+  /** Nominal to prefill, in rupiah; 0 or less leaves the field empty. */
+  amount: number;
+}
+
+/** Argument of "/konfirmasi": a sale that passed every check of the sell form. */
+export interface Order {
+  provider: Provider;
+  /** Nominal of credit sold, in rupiah. */
+  amount: number;
+  /** Sender number, digits only. */
+  phoneNumber: string;
+  account: BankAccount;
+  /** The backend quote for exactly this operator, nominal and account's payment provider. */
+  quote: Calculation;
 }
 
 type Loader = () => Promise<{ default: ComponentType<{ argument?: unknown }> }>;
