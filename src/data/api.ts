@@ -7,8 +7,11 @@ import {
   AppSettings,
   Announcement,
   BankAccount,
+  BlogPost,
   Calculation,
   CreatedTransaction,
+  Faq,
+  Guides,
   PaymentProvider,
   Provider,
   ProtocolError,
@@ -575,5 +578,26 @@ export class Api {
 
   async storeFcmToken(token: string): Promise<void> {
     await this._send({ method: 'POST', path: '/fcm-token', body: { token } });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reading content
+
+  async blog(page: number): Promise<Paged<BlogPost>> {
+    const res = await this._get('/blog', [['page', String(page)]]);
+    return this._paged(res, page, BlogPost.fromJson);
+  }
+
+  /** The slug is sent as one path segment: its slashes, "?" and "#" are encoded. */
+  async blogPost(slug: string): Promise<BlogPost> {
+    return BlogPost.fromJson(this._data(await this._get('/blog/' + encodeURIComponent(slug))));
+  }
+
+  async guides(): Promise<Guides> {
+    return Guides.fromJson(this._data(await this._get('/guides')));
+  }
+
+  async faqs(): Promise<Faq[]> {
+    return this._list(await this._get('/faqs')).map(Faq.fromJson);
   }
 }

@@ -921,3 +921,207 @@ export class User {
     return at > 5 ? this.email.slice(0, 5) + BULLETS + this.email.slice(at) : this.email;
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Reading content
+
+/** A list element as text: texts as they are, anything else (null too) in its text form. */
+function elementText(value: unknown): string {
+  return value === null ? 'null' : _text(value);
+}
+
+export class BlogPost {
+  readonly id: number;
+  readonly slug: string;
+  readonly title: string;
+  readonly excerpt: string | null;
+  readonly featuredImage: string | null;
+  readonly tags: readonly string[];
+  readonly createdAt: Date | null;
+  /** The article's HTML; list pages usually leave it out. */
+  readonly content: string | null;
+
+  constructor(
+    init: Pick<
+      BlogPost,
+      'id' | 'slug' | 'title' | 'excerpt' | 'featuredImage' | 'tags' | 'createdAt' | 'content'
+    >,
+  ) {
+    this.id = init.id;
+    this.slug = init.slug;
+    this.title = init.title;
+    this.excerpt = init.excerpt;
+    this.featuredImage = init.featuredImage;
+    this.tags = Object.freeze([...init.tags]);
+    this.createdAt = init.createdAt;
+    this.content = init.content;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): BlogPost {
+    const where = 'BlogPost';
+    return new BlogPost({
+      id: _int(json['id']),
+      slug: _text(json['slug']),
+      title: _text(json['title']),
+      excerpt: optionalString(json, 'excerpt', where),
+      featuredImage: _url(json['featured_image']),
+      tags: optionalArray(json, 'tags', where).map(elementText),
+      createdAt: _date(json['created_at']),
+      content: optionalString(json, 'content', where),
+    });
+  }
+}
+
+/** One way of transferring credit: a dial code, or an SMS to `smsNumber`. */
+export class TransferMethod {
+  readonly type: string;
+  /** Code or message template with the placeholders "{phone}" and "{amount}". */
+  readonly format: string;
+  readonly description: string | null;
+  readonly smsNumber: string | null;
+
+  constructor(init: Pick<TransferMethod, 'type' | 'format' | 'description' | 'smsNumber'>) {
+    this.type = init.type;
+    this.format = init.format;
+    this.description = init.description;
+    this.smsNumber = init.smsNumber;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): TransferMethod {
+    const where = 'TransferMethod';
+    return new TransferMethod({
+      type: _text(json['type'], 'dial'),
+      format: _text(json['format']),
+      description: optionalString(json, 'description', where),
+      smsNumber: optionalString(json, 'sms_number', where),
+    });
+  }
+
+  get isSms(): boolean {
+    return this.type === 'sms';
+  }
+
+  /** The code for sending `amount` to `phone`; the amount as plain digits. */
+  fill(phone: string, amount: number): string {
+    const digits = Number.isFinite(amount) ? BigInt(Math.trunc(amount)).toString() : '0';
+    return fillTemplate(this.format, phone, digits);
+  }
+
+  /** The template as a person reads it. */
+  get readable(): string {
+    return fillTemplate(this.format, 'nomor', 'nominal');
+  }
+}
+
+// split/join rather than replace: a replacement text is taken literally, "$&" and all.
+function fillTemplate(format: string, phone: string, amount: string): string {
+  return format.split('{phone}').join(phone).split('{amount}').join(amount);
+}
+
+export class Guide {
+  readonly title: string;
+  readonly content: string | null;
+  readonly methods: readonly TransferMethod[];
+
+  constructor(init: Pick<Guide, 'title' | 'content' | 'methods'>) {
+    this.title = init.title;
+    this.content = init.content;
+    this.methods = Object.freeze([...init.methods]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Guide {
+    const where = 'Guide';
+    return new Guide({
+      title: _text(json['title']),
+      content: optionalString(json, 'content', where),
+      // A bare text in the list is an older form of a plain dial code.
+      methods: optionalArray(json, 'methods', where).map((e) =>
+        isJsonObject(e)
+          ? TransferMethod.fromJson(e)
+          : new TransferMethod({
+              type: 'dial',
+              format: elementText(e),
+              description: null,
+              smsNumber: null,
+            }),
+      ),
+    });
+  }
+}
+
+const OPERATOR_KEYWORDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  TSEL: ['telkomsel'],
+  ISAT: ['indosat', 'im3'],
+  XL: ['xl'],
+  AXIS: ['axis'],
+  THREE: ['tri', 'three'],
+  SMART: ['smartfren', 'smart'],
+});
+
+export class Guides {
+  readonly usageSteps: readonly Guide[];
+  readonly usageTips: readonly Guide[];
+  /** One entry per operator; its title names the operator, its methods are the codes. */
+  readonly transferOperators: readonly Guide[];
+
+  constructor(init: Pick<Guides, 'usageSteps' | 'usageTips' | 'transferOperators'>) {
+    this.usageSteps = Object.freeze([...init.usageSteps]);
+    this.usageTips = Object.freeze([...init.usageTips]);
+    this.transferOperators = Object.freeze([...init.transferOperators]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Guides {
+    const where = 'Guides';
+    const list = (key: string) =>
+      optionalArray(json, key, where).map((e) => {
+        if (!isJsonObject(e)) throw new ProtocolError(`${where}: elemen "${key}" bukan objek`);
+        return Guide.fromJson(e);
+      });
+    return new Guides({
+      usageSteps: list('usage_steps'),
+      usageTips: list('usage_tips'),
+      transferOperators: list('transfer_operators'),
+    });
+  }
+
+  /**
+   * The entry whose title begins with the operator's word. Keywords are tried in order over the
+   * whole list, so a brand's main name wins over a sub-brand wherever the two stand.
+   */
+  operatorFor(provider: Provider): Guide | null {
+    const keywords = OPERATOR_KEYWORDS[provider.code.toUpperCase()] ?? [
+      provider.name.toLowerCase(),
+    ];
+    // An empty word would begin every title and hand out another operator's codes.
+    for (const keyword of keywords.filter((k) => k !== '')) {
+      const found = this.transferOperators.find((g) => g.title.toLowerCase().startsWith(keyword));
+      if (found !== undefined) return found;
+    }
+    return null;
+  }
+}
+
+export class Faq {
+  readonly id: number;
+  readonly question: string;
+  readonly answer: string;
+
+  constructor(init: Pick<Faq, 'id' | 'question' | 'answer'>) {
+    this.id = init.id;
+    this.question = init.question;
+    this.answer = init.answer;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Faq {
+    return new Faq({
+      id: _int(json['id']),
+      question: _text(json['question']),
+      answer: _text(json['answer']),
+    });
+  }
+}
