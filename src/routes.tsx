@@ -44,6 +44,10 @@ const loaders = new Map<string, Loader>(Object.entries({
         <m.MainShell initialIndex={Number.isInteger(argument) ? (argument as number) : 0} />
       ),
     })),
+  '/transaksi': () =>
+    import('./screens/transaction_detail_screen').then((m) => ({
+      default: m.TransactionDetailScreen,
+    })),
 } satisfies Record<string, Loader>));
 
 const screens = new Map<string, ComponentType<{ argument?: unknown }>>();

@@ -1,0 +1,343 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { config } from '../config';
+import { ApiException } from '../data/api';
+import { AppState } from '../data/app_state';
+import { log } from '../data/log';
+import {
+  dayLabelOf,
+  digitsOnly,
+  formatPhone,
+  rupiah,
+  Transaction,
+  type TxStatus,
+} from '../data/models';
+import { platform } from '../platform';
+import type { TxDetailArgs } from '../routes';
+import { cssVar } from '../theme/app_colors';
+import { AppText } from '../theme/app_text';
+import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
+import { Skeleton } from '../toolkit/skeleton';
+import {
+  AppButton,
+  DashedLine,
+  ErrorRetry,
+  InfoBox,
+  OperatorLogo,
+  PinnedButton,
+  StatusPill,
+  Tap,
+  showToast,
+  type InfoKind,
+} from '../widgets/components';
+import { HeaderPage, withBottomInset } from '../widgets/layout';
+
+export const COPIED_TOAST = 'No. transaksi disalin';
+export const CS_UNAVAILABLE_TOAST = 'WhatsApp CS tidak bisa dibuka';
+
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+/** The route argument, read defensively: a copy is used only when it is a real record. */
+function readArgs(argument: unknown): TxDetailArgs {
+  const raw = (argument ?? {}) as Partial<TxDetailArgs>;
+  return {
+    id: typeof raw.id === 'number' ? raw.id : NaN,
+    transaction: raw.transaction instanceof Transaction ? raw.transaction : undefined,
+  };
+}
+
+/** "× 0,83": the rate with two decimals and a decimal comma, halves away from zero. */
+export function rateLabel(rate: number): string {
+  const hundredths = Number((rate * 100).toPrecision(12));
+  const rounded = Math.sign(hundredths) * Math.round(Math.abs(hundredths));
+  const text = (Math.abs(rounded) / 100).toFixed(2).replace('.', ',');
+  return '× ' + (rounded < 0 ? '\u2212' : '') + text;
+}
+
+function dateLine(tx: Transaction): string {
+  if (tx.createdAt === null) return '-';
+  return `${dayLabelOf(tx.createdAt)}, ${tx.timeLabel} WIB`;
+}
+
+function isLost(status: TxStatus): boolean {
+  return status === 'cancelled' || status === 'failed';
+}
+
+const NEXT_STEP: Record<TxStatus, (tx: Transaction) => { kind: InfoKind; title: string; subtitle: string }> = {
+  pending: () => ({
+    kind: 'peringatan',
+    title: 'Transaksi sedang berjalan',
+    subtitle: 'Kirim pulsa setelah dapat nomor dari CS',
+  }),
+  processing: () => ({
+    kind: 'peringatan',
+    title: 'Transaksi sedang berjalan',
+    subtitle: 'Pulsa diterima, dana sedang ditransfer',
+  }),
+  completed: (tx) => ({
+    kind: 'berhasil',
+    title: 'Transaksi selesai',
+    subtitle: 'Dana diproses ke ' + tx.bankName,
+  }),
+  cancelled: () => ({
+    kind: 'bahaya',
+    title: 'Transaksi dibatalkan',
+    subtitle: 'Hubungi CS kalau pulsa sudah terkirim',
+  }),
+  failed: () => ({
+    kind: 'bahaya',
+    title: 'Transaksi gagal',
+    subtitle: 'Hubungi CS kalau pulsa sudah terkirim',
+  }),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Customer service
+
+/**
+ * The customer-service number for a sale: its operator's, else the first operator's when the
+ * catalogue does not know the sale's operator. A known operator without a number gives none.
+ */
+export function csNumberFor(tx: Transaction, state: AppState = AppState.instance): string {
+  const own = state.providerByCode(tx.providerCode);
+  if (own) return own.csWhatsapp;
+  return state.providers[0]?.csWhatsapp ?? '';
+}
+
+export function csMessage(tx: Transaction): string {
+  return `Halo CS, saya mau tanya transaksi #${tx.id} (${tx.providerName} ${rupiah(tx.amount)}).`;
+}
+
+/** A form query value: a space becomes "+", every byte but letters, digits and -._~ is escaped. */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+/** The click-to-chat link. The number stays as stored, except characters that would leave the
+ *  path segment (a slash, "?", "#"), which are escaped so the number cannot change the address. */
+export function csChatLink(number: string, message: string, host: string = config.whatsappHost): string {
+  const path = number.replace(/[^0-9A-Za-z+\-._~]/g, (ch) => encodeURIComponent(ch));
+  return `https://${host}/${path}?text=${formEncode(message)}`;
+}
+
+export async function _contactCs(tx: Transaction, ctx: ScreenContext): Promise<void> {
+  const number = csNumberFor(tx);
+  if (number !== '') {
+    let opened = false;
+    try {
+      opened = await platform().launcher.openUrl(csChatLink(number, csMessage(tx)));
+    } catch (error) {
+      log.debug('WhatsApp CS gagal dibuka: ', error);
+    }
+    if (opened) return;
+  }
+  showToast(CS_UNAVAILABLE_TOAST, ctx);
+}
+
+async function copyNumber(tx: Transaction, ctx: ScreenContext): Promise<void> {
+  try {
+    await platform().clipboard.copy(digitsOnly(String(tx.id)));
+  } catch (error) {
+    // Saying "disalin" when nothing reached the clipboard would mislead.
+    log.debug('No. transaksi gagal disalin: ', error);
+    return;
+  }
+  showToast(COPIED_TOAST, ctx);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen
+
+export function TransactionDetailScreen({ argument }: { argument?: unknown }) {
+  const [args] = useState(() => readArgs(argument));
+  const ctx = useScreenContext();
+  const [tx, setTx] = useState<Transaction | null>(args.transaction ?? null);
+  const [error, setError] = useState<ApiException | null>(null);
+  const [loading, setLoading] = useState(true);
+  const started = useRef(false);
+
+  const load = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const fresh = await AppState.instance.api.transaction(args.id);
+      if (ctx.mounted) setTx(fresh);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (ctx.mounted) setError(e);
+    } finally {
+      if (ctx.mounted) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    // Once per screen, also under the development double mount.
+    if (started.current) return;
+    started.current = true;
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const subtitle = '#' + (Number.isFinite(args.id) ? args.id : '');
+  if (tx === null && error !== null) {
+    return (
+      <HeaderPage
+        testId="transaction_detail"
+        title="Detail transaksi"
+        subtitle={subtitle}
+        bottomSpace={24}
+        body={<ErrorRetry message={error.display} onRetry={() => void load()} />}
+      />
+    );
+  }
+
+  const shown = tx ?? Transaction.placeholder(1);
+  const placeholder = tx === null && loading;
+  return (
+    <HeaderPage
+      testId="transaction_detail"
+      title="Detail transaksi"
+      subtitle={subtitle}
+      contentTop={108}
+      bottomSpace={withBottomInset(100)}
+      body={
+        <Skeleton active={placeholder}>
+          <_Body tx={shown} onCopy={tx ? () => void copyNumber(tx, ctx) : undefined} />
+        </Skeleton>
+      }
+      bottom={
+        <PinnedButton
+          button={
+            <AppButton
+              label="Tanya CS soal transaksi ini"
+              kind="kedua"
+              height={52}
+              testId="btn_hubungi_cs"
+              onPressed={tx ? () => void _contactCs(tx, ctx) : undefined}
+            />
+          }
+        />
+      }
+    />
+  );
+}
+
+function _Body({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }) {
+  const step = NEXT_STEP[tx.status](tx);
+  return (
+    <div data-testid="detail_body" style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <_SummaryCard tx={tx} />
+      <_ReferenceCard tx={tx} onCopy={onCopy} />
+      <InfoBox kind={step.kind} title={step.title} subtitle={step.subtitle} testId="detail_langkah" />
+    </div>
+  );
+}
+
+function _Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+  return (
+    <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 12 }}>
+      <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>{label}</span>
+      <span
+        data-testid={testId}
+        style={{ ...AppText.bodyTebal, ...oneLine, flex: 1, textAlign: 'right', color: cssVar('text') }}
+      >
+        {children}
+      </span>
+    </div>
+  );
+}
+
+function _SummaryCard({ tx }: { tx: Transaction }) {
+  const logo = AppState.instance.providerByCode(tx.providerCode)?.icon ?? tx.providerIcon;
+  const lost = isLost(tx.status);
+  const freeTransfer = tx.bankTransferFee < 1;
+  return (
+    <section
+      data-testid="detail_ringkasan"
+      style={{
+        boxSizing: 'border-box',
+        padding: '16px 16px 14px',
+        borderRadius: 24,
+        background: cssVar('surface'),
+        border: `1px solid ${cssVar('border')}`,
+        boxShadow: `0 8px 24px ${cssVar('shadow')}`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 10 }}>
+        <OperatorLogo iconUrl={logo} name={tx.providerName} size={36} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span style={{ ...AppText.subjudul, ...oneLine, color: cssVar('text') }}>
+            {'Jual pulsa ' + tx.providerName}
+          </span>
+          <span data-testid="detail_tanggal" style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>
+            {dateLine(tx)}
+          </span>
+        </div>
+        <span data-testid="detail_status">{StatusPill.tx(tx.status)}</span>
+      </div>
+      <_Row label="Nominal pulsa">{rupiah(tx.amount)}</_Row>
+      <_Row label="Rate">{rateLabel(tx.rate)}</_Row>
+      <_Row label="Biaya konversi" testId="detail_biaya_konversi">
+        <span style={{ color: cssVar('textMuted') }}>{rupiah(-tx.transferFee)}</span>
+      </_Row>
+      <_Row label="Biaya transfer" testId="detail_biaya_transfer">
+        {freeTransfer ? (
+          <span style={{ color: cssVar('money') }}>Gratis</span>
+        ) : (
+          <span style={{ color: cssVar('textMuted') }}>{rupiah(-tx.bankTransferFee)}</span>
+        )}
+      </_Row>
+      <div style={{ margin: '10px 0 12px' }}>
+        <DashedLine />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span style={{ ...AppText.subjudul, flex: 1, minWidth: 0, color: cssVar('text') }}>
+          {lost ? 'Tidak dicairkan' : 'Kamu terima'}
+        </span>
+        <span
+          data-testid="detail_terima"
+          style={{ ...AppText.uangBesar, whiteSpace: 'nowrap', color: lost ? cssVar('textMuted') : cssVar('money') }}
+        >
+          {rupiah(tx.finalAmount)}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+function _ReferenceCard({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }) {
+  return (
+    <section
+      data-testid="detail_referensi"
+      style={{
+        boxSizing: 'border-box',
+        padding: '10px 16px',
+        borderRadius: 20,
+        background: cssVar('surface'),
+        border: `1px solid ${cssVar('border')}`,
+      }}
+    >
+      <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>No. transaksi</span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 10 }}>
+          <span data-testid="detail_no" style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>
+            {'#' + tx.id}
+          </span>
+          <Tap onTap={onCopy} pressedOpacity={0.6} role="button" label="Salin no. transaksi" testId="btn_salin">
+            <span style={{ ...AppText.label, color: cssVar('brand') }}>Salin</span>
+          </Tap>
+        </span>
+      </div>
+      <_Row label="Nomor pengirim">{formatPhone(tx.phoneNumber)}</_Row>
+      <_Row label="Cair ke" testId="detail_cair_ke">
+        {tx.destination}
+      </_Row>
+    </section>
+  );
+}
