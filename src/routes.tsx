@@ -48,23 +48,53 @@ const loaders = new Map<string, Loader>(Object.entries({
     import('./screens/transaction_detail_screen').then((m) => ({
       default: m.TransactionDetailScreen,
     })),
+  '/data-rekening': () =>
+    import('./screens/account_screens').then((m) => ({ default: m.AccountsScreen })),
+  '/tambah-rekening': () =>
+    import('./screens/add_account_screen').then((m) => ({ default: m.AddAccountScreen })),
 } satisfies Record<string, Loader>));
 
-const screens = new Map<string, ComponentType<{ argument?: unknown }>>();
+type Screen = ComponentType<{ argument?: unknown }>;
 
-function screenFor(name: string): ComponentType<{ argument?: unknown }> | null {
+/** Screens whose code has arrived: they draw in the first frame of their transition. */
+const screens = new Map<string, Screen>();
+const loading = new Map<string, Promise<Screen>>();
+
+/** Fetches a screen's code once; a failed fetch may be tried again. */
+function load(name: string): Promise<Screen> | null {
   const loader = loaders.get(name);
   if (!loader) return null;
-  let screen = screens.get(name);
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = loader().then(
+      (m) => {
+        screens.set(name, m.default);
+        return m.default;
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** Stands in for a screen whose code could not be fetched before its page entered: React
+ *  fetches it once more and shows the failure as it would for any lazy screen. */
+const retries = new Map<string, Screen>();
+function retryScreen(name: string): Screen {
+  let screen = retries.get(name);
   if (!screen) {
-    screen = lazy(loader);
-    screens.set(name, screen);
+    screen = lazy(async () => ({ default: await load(name)! }));
+    retries.set(name, screen);
   }
   return screen;
 }
 
-function page(build: () => ReactNode, name: string): PageSpec {
-  return { build, transition: name === '/onboarding' ? 'fade' : 'slide' };
+function page(build: () => ReactNode, name: string, ready?: Promise<unknown>): PageSpec {
+  return { build, transition: name === '/onboarding' ? 'fade' : 'slide', ready };
 }
 
 export const Routes = {
@@ -78,20 +108,24 @@ export const Routes = {
 
   /** Starts fetching a screen's code ahead of its first use. */
   preload(name: string): void {
-    void loaders.get(name)?.().catch(() => {});
+    void load(name)?.catch(() => {});
   },
 
-  /** The route table: a name and an optional argument give the page to show. */
+  /** The route table: a name and an optional argument give the page to show. A screen whose
+   *  code has not arrived yet enters once it has (the navigator waits for `ready`). */
   generate(settings: RouteSettings): PageSpec {
-    const Screen = screenFor(settings.name);
-    if (!Screen) return page(() => <SplashScreen />, '/');
-    return page(
-      () => (
+    const { name, argument } = settings;
+    if (!loaders.has(name)) return page(() => <SplashScreen />, '/');
+    const build = () => {
+      const Loaded = screens.get(name);
+      if (Loaded) return <Loaded argument={argument} />;
+      const Retry = retryScreen(name);
+      return (
         <Suspense fallback={<div className="km-page-loading" />}>
-          <Screen argument={settings.argument} />
+          <Retry argument={argument} />
         </Suspense>
-      ),
-      settings.name,
-    );
+      );
+    };
+    return page(build, name, screens.has(name) ? undefined : load(name)!.catch(() => {}));
   },
 };
