@@ -52,6 +52,12 @@ const loaders = new Map<string, Loader>(Object.entries({
     import('./screens/account_screens').then((m) => ({ default: m.AccountsScreen })),
   '/tambah-rekening': () =>
     import('./screens/add_account_screen').then((m) => ({ default: m.AddAccountScreen })),
+  '/prosedur': () =>
+    import('./screens/info_screens').then((m) => ({ default: m.ProcedureScreen })),
+  '/syarat': () => import('./screens/info_screens').then((m) => ({ default: m.TermsScreen })),
+  '/privasi': () => import('./screens/info_screens').then((m) => ({ default: m.PrivacyScreen })),
+  '/notifikasi': () =>
+    import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 } satisfies Record<string, Loader>));
 
 type Screen = ComponentType<{ argument?: unknown }>;
