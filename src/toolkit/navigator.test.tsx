@@ -1,6 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Navigator, usePopGuard, type NavigatorHandle, type RouteSettings } from './navigator';
+import {
+  Navigator,
+  setPageTransitions,
+  usePopGuard,
+  type NavigatorHandle,
+  type RouteSettings,
+} from './navigator';
+import { hasOverlay, resetOverlaysForTests, showAppDialog, showModalSheet } from './overlay';
 
 function Page({ name, refuse }: { name: string; refuse?: () => boolean }) {
   usePopGuard(() => (refuse ? !refuse() : true));
@@ -11,7 +19,12 @@ function setup(options: { refuse?: Record<string, () => boolean> } = {}) {
   const key: { current: NavigatorHandle | null } = { current: null };
   let exits = 0;
   const generate = (s: RouteSettings) => ({
-    build: () => <Page name={`${s.name}${s.argument === undefined ? '' : `:${String(s.argument)}`}`} refuse={options.refuse?.[s.name]} />,
+    build: () => (
+      <Page
+        name={`${s.name}${s.argument === undefined ? '' : `:${String(s.argument)}`}`}
+        refuse={options.refuse?.[s.name]}
+      />
+    ),
     transition: s.name === '/onboarding' ? ('fade' as const) : ('slide' as const),
   });
   let back: () => void = () => {};
@@ -101,5 +114,100 @@ describe('Navigator', () => {
     expect(below.style.visibility).toBe('hidden');
     expect(below.getAttribute('aria-hidden')).toBe('true');
     expect(below.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('Navigator page entry', () => {
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it('a page whose code is loading enters once it can draw, and later pushes keep their order', async () => {
+    const chunk = deferred();
+    const key: { current: NavigatorHandle | null } = { current: null };
+    const generate = (s: RouteSettings) => ({
+      build: () => <p>page {s.name}</p>,
+      transition: 'slide' as const,
+      ready: s.name === '/lazy' ? chunk.promise : undefined,
+    });
+    render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={generate} />);
+    await act(async () => {
+      void key.current!.pushNamedAndRemoveUntil('/lazy');
+      void key.current!.pushNamed('/after');
+    });
+    expect(key.current!.routeNames()).toEqual(['/']);
+    expect(screen.queryByText('page /lazy')).toBeNull();
+
+    await act(async () => chunk.resolve());
+    expect(key.current!.routeNames()).toEqual(['/lazy', '/after']);
+  });
+
+  it('removing every page closes every sheet and dialog, which answer no value', async () => {
+    const { nav } = setup();
+    let sheet!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      sheet = showModalSheet(() => <p>sheet</p>);
+      dialog = showAppDialog(() => <p>dialog</p>, { dismissible: false });
+    });
+    expect(hasOverlay()).toBe(true);
+    await act(async () => {
+      void nav().pushNamedAndRemoveUntil('/login');
+    });
+    await expect(sheet).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(hasOverlay()).toBe(false);
+    resetOverlaysForTests();
+  });
+
+  it("a page's transition survives the development double mount and settles when it has run", async () => {
+    // Animations that finish only when the test says so; a cancelled one rejects, as in browsers.
+    const running: { finish: () => void; cancelled: boolean }[] = [];
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function () {
+      let finish!: () => void;
+      let fail!: (e: Error) => void;
+      const finished = new Promise<void>((res, rej) => {
+        finish = res;
+        fail = rej;
+      });
+      const record = { finish, cancelled: false };
+      running.push(record);
+      return {
+        finished,
+        cancel: () => {
+          record.cancelled = true;
+          fail(new Error('AbortError'));
+        },
+      } as unknown as Animation;
+    };
+    setPageTransitions(true);
+    try {
+      const key: { current: NavigatorHandle | null } = { current: null };
+      const generate = (s: RouteSettings) => ({
+        build: () => <p>page {s.name}</p>,
+        transition: 'slide' as const,
+      });
+      const { container } = render(
+        <StrictMode>
+          <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={generate} />
+        </StrictMode>,
+      );
+      await act(async () => {
+        void key.current!.pushReplacementNamed('/login');
+      });
+      // The first mount's animation was cancelled; the page is still entering over the splash.
+      expect(running.some((a) => a.cancelled)).toBe(true);
+      expect(container.querySelectorAll('.km-page')).toHaveLength(2);
+
+      await act(async () => running.filter((a) => !a.cancelled).forEach((a) => a.finish()));
+      expect(container.querySelectorAll('.km-page')).toHaveLength(1);
+      expect(key.current!.routeNames()).toEqual(['/login']);
+    } finally {
+      setPageTransitions(false);
+      HTMLElement.prototype.animate = original;
+    }
   });
 });

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { closeAllOverlays } from './overlay';
 
 /** A route request: a name from the route table and an optional argument value. */
 export interface RouteSettings {
@@ -22,6 +23,9 @@ export type PageTransition = 'slide' | 'fade';
 export interface PageSpec {
   build: () => ReactNode;
   transition: PageTransition;
+  /** Set while the page's code is still on its way: the page enters once this settles, so that
+   *  its transition never shows a page that cannot draw yet. */
+  ready?: Promise<unknown>;
 }
 
 export type RouteFactory = (settings: RouteSettings) => PageSpec;
@@ -123,7 +127,7 @@ let nextKey = 1;
 export function Navigator(props: NavigatorProps) {
   const { onGenerateRoute } = props;
   const [entries, setEntries] = useState<Entry[]>(() => [
-    makeEntry({ name: props.initialRoute }, onGenerateRoute, 'idle'),
+    makeEntry({ name: props.initialRoute }, onGenerateRoute({ name: props.initialRoute }), 'idle'),
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -137,16 +141,36 @@ export function Navigator(props: NavigatorProps) {
       setEntries(next);
     };
     const live = () => entriesRef.current.filter((e) => e.phase !== 'exiting');
+    // Pages whose code is still loading enter later; a page pushed after one of them waits its
+    // turn, so the stack keeps the order of the calls.
+    let queue: Promise<unknown> = Promise.resolve();
+    let waiting = 0;
     const push = (settings: RouteSettings, removesBelow: Entry['removesBelow'], result?: unknown) =>
       new Promise<unknown>((resolve) => {
-        const entry = makeEntry(settings, propsRef.current.onGenerateRoute, 'entering', resolve);
-        entry.removesBelow = removesBelow;
-        const current = entriesRef.current;
-        if (removesBelow === 'one') {
-          const top = live().at(-1);
-          if (top) top.result = result;
+        // Closing every page closes what lies above the pages too; their callers get no value.
+        if (removesBelow === 'all') closeAllOverlays();
+        const page = propsRef.current.onGenerateRoute(settings);
+        const enter = () => {
+          const entry = makeEntry(settings, page, 'entering', resolve);
+          entry.removesBelow = removesBelow;
+          if (removesBelow === 'one') {
+            const top = live().at(-1);
+            if (top) top.result = result;
+          }
+          commit([...entriesRef.current, entry]);
+        };
+        if (page.ready === undefined && waiting === 0) {
+          enter();
+          return;
         }
-        commit([...current, entry]);
+        waiting++;
+        queue = queue
+          .then(() => page.ready)
+          .catch(() => {})
+          .then(() => {
+            waiting--;
+            enter();
+          });
       });
     const pop = (result?: unknown) => {
       const stack = live();
@@ -201,7 +225,9 @@ export function Navigator(props: NavigatorProps) {
       for (const e of doomed) e.resolve(e.result);
       next = current
         .filter((e) => !doomed.includes(e))
-        .map((e) => (e.key === entry.key ? { ...e, phase: 'idle' as Phase, removesBelow: 'none' as const } : e));
+        .map((e) =>
+          e.key === entry.key ? { ...e, phase: 'idle' as Phase, removesBelow: 'none' as const } : e,
+        );
     }
     entriesRef.current = next;
     setEntries(next);
@@ -231,7 +257,6 @@ export function Navigator(props: NavigatorProps) {
       })}
     </div>
   );
-
 }
 
 /** Routes the platform's back action, and the browser's back button, through `maybePop`. */
@@ -281,14 +306,14 @@ function useBackActions(nav: NavigatorHandle, propsRef: RefObject<NavigatorProps
 
 function makeEntry(
   settings: RouteSettings,
-  generate: RouteFactory,
+  page: PageSpec,
   phase: Phase,
   resolve: (result: unknown) => void = () => {},
 ): Entry {
   return {
     key: nextKey++,
     settings,
-    page: generate(settings),
+    page,
     phase,
     removesBelow: 'none',
     resolve,
@@ -345,7 +370,9 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
       settledRef.current(entry);
     };
     if (!animation) finish();
-    else animation.finished.then(finish, finish);
+    // Only a finished animation settles the page. A cancelled one is being replaced: by the
+    // second mount of React's development checks, or by the reverse animation of a pop.
+    else animation.finished.then(finish, () => {});
     return () => {
       if (!done) animation?.cancel();
     };
@@ -377,7 +404,10 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
         overflow: 'hidden',
         visibility: covered ? 'hidden' : 'visible',
         background: 'var(--c-bg, #fff9f8)',
-        boxShadow: entry.phase !== 'idle' && entry.page.transition === 'slide' ? '-8px 0 24px rgba(0,0,0,0.12)' : undefined,
+        boxShadow:
+          entry.phase !== 'idle' && entry.page.transition === 'slide'
+            ? '-8px 0 24px rgba(0,0,0,0.12)'
+            : undefined,
       }}
     >
       <RouteContext.Provider value={scopeRef.current}>{entry.page.build()}</RouteContext.Provider>

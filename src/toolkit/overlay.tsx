@@ -64,7 +64,11 @@ function dropFocus(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-function open<T>(kind: Kind, build: (close: (value?: T) => void) => ReactNode, options: SheetOptions & DialogOptions) {
+function open<T>(
+  kind: Kind,
+  build: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions & DialogOptions,
+) {
   return new Promise<T | undefined>((resolve) => {
     const id = ++seq;
     let done = false;
@@ -120,6 +124,14 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/**
+ * Closes every sheet and dialog, those that may not be dismissed too; each caller gets no value.
+ * Run when the pages they belong to are all removed (session expiry, a tapped notification).
+ */
+export function closeAllOverlays(): void {
+  for (const entry of entries) if (!entry.closing) entry.finish(undefined);
+}
+
 /** Forgets every sheet and dialog at once, without resolving them (between tests). */
 export function resetOverlaysForTests(): void {
   commit([]);
@@ -153,7 +165,11 @@ export function OverlayHost() {
   return (
     <>
       {list.map((entry) =>
-        entry.kind === 'sheet' ? <Sheet key={entry.id} entry={entry} /> : <Dialog key={entry.id} entry={entry} />,
+        entry.kind === 'sheet' ? (
+          <Sheet key={entry.id} entry={entry} />
+        ) : (
+          <Dialog key={entry.id} entry={entry} />
+        ),
       )}
       <ToastHost />
     </>
@@ -196,11 +212,23 @@ function isScrollable(el: Element): boolean {
 
 function Sheet({ entry }: { entry: Entry }) {
   const panel = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; y0: number; offset: number; active: boolean; t: number; y: number; v: number } | null>(
-    null,
-  );
+  const drag = useRef<{
+    id: number;
+    y0: number;
+    offset: number;
+    active: boolean;
+    t: number;
+    y: number;
+    v: number;
+  } | null>(null);
   useInitialFocus(panel);
-  const { background = cssVar('surface'), radius = 28, maxHeight, label, dismissible = true } = entry.options;
+  const {
+    background = cssVar('surface'),
+    radius = 28,
+    maxHeight,
+    label,
+    dismissible = true,
+  } = entry.options;
 
   const setOffset = (offset: number, animate: boolean) => {
     const el = panel.current;
@@ -215,7 +243,15 @@ function Sheet({ entry }: { entry: Entry }) {
     for (let el = e.target as Element | null; el && el !== panel.current; el = el.parentElement) {
       if (isScrollable(el)) return;
     }
-    drag.current = { id: e.pointerId, y0: e.clientY, offset: 0, active: false, t: e.timeStamp, y: e.clientY, v: 0 };
+    drag.current = {
+      id: e.pointerId,
+      y0: e.clientY,
+      offset: 0,
+      active: false,
+      t: e.timeStamp,
+      y: e.clientY,
+      v: 0,
+    };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -285,7 +321,9 @@ function Sheet({ entry }: { entry: Entry }) {
             pointerEvents: entry.closing ? 'none' : 'auto',
             width: '100%',
             maxHeight:
-              maxHeight === undefined ? 'calc(100dvh - var(--status-bar-height))' : `${maxHeight * 100}dvh`,
+              maxHeight === undefined
+                ? 'calc(100dvh - var(--status-bar-height))'
+                : `${maxHeight * 100}dvh`,
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
