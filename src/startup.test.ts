@@ -3,9 +3,11 @@ import { Api } from './data/api';
 import { AppState } from './data/app_state';
 import { NotificationService } from './data/notification_service';
 import { _sessionExpired } from './data/session_expiry';
+import { screenPort } from './data/screen_port';
 import { UpdateService } from './data/update_service';
 import { fakePlatform, type FakePlatform } from './platform/fake';
 import { setPlatform } from './platform';
+import { appScreenPort } from './screen_port';
 import { startUp } from './startup';
 
 describe('startUp', () => {
@@ -31,7 +33,13 @@ describe('startUp', () => {
     });
     await startUp(load);
     const order = fake.calls.filter((c) =>
-      ['platform', 'ui.edgeToEdge', 'ui.portrait', 'firebase.initialize', 'notifications.init'].includes(c),
+      [
+        'platform',
+        'ui.edgeToEdge',
+        'ui.portrait',
+        'firebase.initialize',
+        'notifications.init',
+      ].includes(c),
     );
     expect(order).toEqual([
       'platform',
@@ -41,6 +49,7 @@ describe('startUp', () => {
       'notifications.init',
     ]);
     expect(Api.instance.onSessionExpired).toBe(_sessionExpired);
+    expect(screenPort.current).toBe(appScreenPort);
   });
 
   it('stops before the app runs when Firebase or the notification service fails', async () => {

@@ -2,33 +2,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { LaunchGate } from '../platform/native/launch_gate';
 import type { PushMessage } from '../platform/types';
-import { Routes } from '../routes';
-import type { NavigatorHandle } from '../toolkit/navigator';
 import { Api } from './api';
 import { firebaseBackgroundHandler, _hash31 } from './firebase_background_handler';
 import backgroundSource from './firebase_background_handler.ts?raw';
 import { log } from './log';
 import { NotificationService } from './notification_service';
-
-vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
+import { screenPort, type PortNavigator } from './screen_port';
 
 /** A root navigator that records what it was asked to do. */
 function recordingNavigator() {
   const steps: unknown[][] = [];
   const record =
     (name: string) =>
-    async (...args: unknown[]) => {
-      steps.push([name, ...args]);
-      return undefined;
-    };
-  const navigator: NavigatorHandle = {
+    (...args: unknown[]) =>
+      void steps.push([name, ...args]);
+  const navigator: PortNavigator = {
     pushNamed: record('push'),
-    pushReplacementNamed: record('replace'),
     pushNamedAndRemoveUntil: record('clear'),
-    pop: (...args) => void steps.push(['pop', ...args]),
-    maybePop: async () => true,
-    canPop: () => true,
-    routeNames: () => [],
   };
   return { navigator, steps };
 }
@@ -44,6 +34,7 @@ const message = (over: Partial<PushMessage> = {}): PushMessage => ({
 let fake: FakePlatform;
 let service: NotificationService;
 let steps: unknown[][];
+let detach: () => void;
 
 beforeEach(async () => {
   fake = installFakePlatform();
@@ -52,7 +43,9 @@ beforeEach(async () => {
   NotificationService.resetForTests();
   service = NotificationService.instance;
   const nav = recordingNavigator();
-  Routes.navigatorKey.current = nav.navigator;
+  let attached = true;
+  screenPort.install({ navigator: () => (attached ? nav.navigator : null), toast: () => {} });
+  detach = () => (attached = false);
   steps = nav.steps;
   await service.init();
 });
@@ -194,7 +187,7 @@ describe('opening', () => {
     Api.instance.token = null;
     fake.tapNotification('{"transaction_id":"42"}');
     Api.instance.token = 'api-token';
-    Routes.navigatorKey.current = null;
+    detach();
     fake.tapNotification('{"transaction_id":"42"}');
     expect(steps).toEqual([]);
   });

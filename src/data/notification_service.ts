@@ -1,7 +1,6 @@
 // Push registration, the messages of this run, and what a tapped notification opens.
 import { platform } from '../platform';
 import type { PushMessage } from '../platform';
-import { Routes, type TxDetailArgs } from '../routes';
 import { Api } from './api';
 import {
   _initLocal,
@@ -11,6 +10,7 @@ import {
 } from './firebase_background_handler';
 import { Listenable } from './listenable';
 import { log } from './log';
+import { screenPort } from './screen_port';
 
 export {
   _content,
@@ -189,16 +189,17 @@ export class NotificationService extends Listenable {
   }
 
   _open(data: PushData): void {
-    const navigator = Routes.navigatorKey.current;
+    const navigator = screenPort.current.navigator();
     if (!navigator || Api.instance.token === null) return;
     const id = transactionId(data);
     if (id !== null) {
-      void navigator.pushNamedAndRemoveUntil('/home', 2);
-      void navigator.pushNamed('/transaksi', { id } satisfies TxDetailArgs);
+      navigator.pushNamedAndRemoveUntil('/home', 2);
+      // The detail's argument: the id alone, the fresh copy loads there.
+      navigator.pushNamed('/transaksi', { id });
     } else if (concernsTransaction(data)) {
-      void navigator.pushNamedAndRemoveUntil('/home', 2);
+      navigator.pushNamedAndRemoveUntil('/home', 2);
     } else {
-      void navigator.pushNamed('/notifikasi');
+      navigator.pushNamed('/notifikasi');
     }
   }
 

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Routes } from '../routes';
-import type { NavigatorHandle } from '../toolkit/navigator';
 import { Api } from './api';
 import { AppState } from './app_state';
 import { AuthService } from './auth_service';
 import { User } from './models';
-import { SESSION_EXPIRED_TOAST, _sessionExpired, sessionExpiryDeps } from './session_expiry';
-
-vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
+import { screenPort, type PortNavigator } from './screen_port';
+import { SESSION_EXPIRED_TOAST, _sessionExpired } from './session_expiry';
 
 let fake: FakePlatform;
 let cleared: string[];
 let toast: ReturnType<typeof vi.fn<(message: string) => void>>;
+let navigator: PortNavigator | null;
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -22,11 +20,12 @@ beforeEach(() => {
   fake.storage.set('api_token', 'expired');
   AppState.instance.user = User.fromJson({ id: 1, name: 'Budi' });
   cleared = [];
-  Routes.navigatorKey.current = {
-    pushNamedAndRemoveUntil: async (name: string) => void cleared.push(name),
-  } as unknown as NavigatorHandle;
+  navigator = {
+    pushNamed: () => {},
+    pushNamedAndRemoveUntil: (name: string) => void cleared.push(name),
+  };
   toast = vi.fn<(message: string) => void>();
-  sessionExpiryDeps.toast = toast;
+  screenPort.install({ navigator: () => navigator, toast });
 });
 
 describe('_sessionExpired', () => {
@@ -48,7 +47,7 @@ describe('_sessionExpired', () => {
   });
 
   it('without a navigator the user is cleared and no toast is shown', async () => {
-    Routes.navigatorKey.current = null;
+    navigator = null;
     await _sessionExpired();
     expect(AppState.instance.user).toBeNull();
     expect(toast).not.toHaveBeenCalled();

@@ -1,17 +1,11 @@
 // The one reaction to the backend rejecting the stored token: forget the session, clear the
 // user's data and show the login screen with a short note.
-import { Routes } from '../routes';
-import { showToast } from '../widgets/toast';
 import { AppState } from './app_state';
 import { AuthService } from './auth_service';
 import { log } from './log';
+import { screenPort } from './screen_port';
 
 export const SESSION_EXPIRED_TOAST = 'Sesi berakhir, silakan masuk lagi';
-
-/** What the expiry needs from the screens; replaceable in tests. */
-export const sessionExpiryDeps: { toast: (message: string) => void } = {
-  toast: (message) => showToast(message),
-};
 
 let _handlingExpiry = false;
 
@@ -28,10 +22,11 @@ export async function _sessionExpired(): Promise<void> {
       log.debug('Sesi tidak bisa dihapus: ', error);
     }
     AppState.instance.clearUser();
-    const navigator = Routes.navigatorKey.current;
+    const port = screenPort.current;
+    const navigator = port.navigator();
     if (navigator) {
-      void navigator.pushNamedAndRemoveUntil('/login');
-      sessionExpiryDeps.toast(SESSION_EXPIRED_TOAST);
+      navigator.pushNamedAndRemoveUntil('/login');
+      port.toast(SESSION_EXPIRED_TOAST);
     }
   } finally {
     _handlingExpiry = false;
