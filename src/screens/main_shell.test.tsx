@@ -36,6 +36,10 @@ vi.mock('./tab_placeholder', () => {
     ProfileTab: () => <FakeTab name="profil" />,
   };
 });
+// Tabs that have their own file take the stand-in of the placeholder module above.
+vi.mock('./history_tab', async () => ({
+  HistoryTab: ((await import('./tab_placeholder')) as { HistoryTab: unknown }).HistoryTab,
+}));
 tabs.useShell = useMainShell;
 tabs.useStatusBar = useStatusBarStyle;
 

@@ -20,8 +20,8 @@ import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
 // One line per tab, so each tab's screen replaces its placeholder on its own.
 import { HomeTab } from './tab_placeholder';
 import { GuideTab } from './tab_placeholder';
-import { HistoryTab } from './tab_placeholder';
-import { ProfileTab } from './profile_tab';
+import { HistoryTab } from './history_tab';
+import { ProfileTab } from './tab_placeholder';
 
 /** One entry of the navigation bar. */
 export interface NavItem {

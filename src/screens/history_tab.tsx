@@ -1,0 +1,509 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { AppState } from '../data/app_state';
+import { useListenable } from '../data/use_listenable';
+import { dayLabelOf, maskNumber, rupiah, timeOf, Transaction } from '../data/models';
+import type { TxDetailArgs } from '../routes';
+import { cssVar } from '../theme/app_colors';
+import { AppText } from '../theme/app_text';
+import { useNavigator } from '../toolkit/navigator';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { useScreenContext } from '../toolkit/screen_context';
+import { Skeleton } from '../toolkit/skeleton';
+import { AuroraBackground } from '../widgets/aurora';
+import {
+  AppButton,
+  AppIcon,
+  AppIcons,
+  ErrorRetry,
+  IconTile,
+  Spinner,
+  Tap,
+  TxRow,
+} from '../widgets/components';
+import { showDateRangePicker, wibToday } from '../widgets/date_range_picker';
+import { HeaderBar, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import {
+  FIRST_OPERATOR_FILTER,
+  HistoryController,
+  rangeLabel,
+  STATUS_FILTERS,
+} from './history_controller';
+
+const FIRST_DAY = { year: 2020, month: 1, day: 1 };
+const FAKE: readonly Transaction[] = [1, 2, 3, 4, 5].map((i) => Transaction.placeholder(i));
+
+/** "#1523 · 14.05, BCA •••• 7890" */
+export function rowSubtitle(tx: Transaction): string {
+  const time = tx.createdAt === null ? '' : timeOf(tx.createdAt);
+  return `#${tx.id} · ${time}, ${tx.bankName} ${maskNumber(tx.bankAccountNumber, tx.bankType)}`;
+}
+
+export interface DayGroup {
+  label: string;
+  items: Transaction[];
+}
+
+/** Items under their day labels; groups in the order of their first item. */
+export function groupByDay(items: readonly Transaction[], now: Date = new Date()): DayGroup[] {
+  const groups = new Map<string, DayGroup>();
+  for (const tx of items) {
+    const label = tx.createdAt === null ? '' : dayLabelOf(tx.createdAt, {}, now);
+    let group = groups.get(label);
+    if (!group) {
+      group = { label, items: [] };
+      groups.set(label, group);
+    }
+    group.items.push(tx);
+  }
+  return [...groups.values()];
+}
+
+export function HistoryTab() {
+  const state = AppState.instance;
+  const [ctrl] = useState(() => new HistoryController(state));
+  useListenable(state, ctrl);
+  const navigator = useNavigator();
+  const ctx = useScreenContext();
+  const dy = useDesignDy();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    ctrl.attach();
+    return () => ctrl.detach();
+  }, [ctrl]);
+
+  // A page that leaves the screen short of the trigger (a tall screen) asks for the next one
+  // without waiting for a scroll that cannot happen.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && ctrl.loaded && !ctrl.loading && ctrl.hasMore && ctrl.error === null) ctrl.onScroll(el);
+  }, [ctrl, ctrl.items]);
+
+  const open = useCallback(
+    (tx: Transaction) =>
+      void navigator.pushNamed('/transaksi', { id: tx.id, transaction: tx } satisfies TxDetailArgs),
+    [navigator],
+  );
+  const sell = () => void navigator.pushNamed('/jual');
+  const pickRange = async () => {
+    const range = await showDateRangePicker({ first: FIRST_DAY, last: wibToday(), initial: ctrl.range });
+    if (range && ctx.mounted) ctrl.setRange(range);
+  };
+  const refresh = () => {
+    void state.refreshMe();
+    return ctrl.reload();
+  };
+
+  const onlyEmpty = ctrl.loaded && ctrl.items.length === 0 && !ctrl.filtered && !ctrl.hadItems;
+
+  return (
+    <div data-testid="history_tab" style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}>
+      <StatusBarGuard threshold={64}>
+        <PullToRefresh
+          onRefresh={refresh}
+          edgeOffset={dy + 96}
+          scrollRef={scroller}
+          onScroll={(el) => ctrl.onScroll(el)}
+          testId="history_scroll"
+        >
+          <div style={{ position: 'relative', minHeight: '100%' }}>
+            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{AuroraBackground.header(dy)}</div>
+            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0 }}>
+              <HeaderBar title="Transaksi" subtitle="Riwayat jual pulsa kamu" />
+            </div>
+            <div style={{ position: 'relative', paddingTop: 104 + dy }}>
+              {onlyEmpty ? (
+                <div style={{ paddingTop: 56 }}>
+                  <_Empty filtered={false} onSell={sell} />
+                </div>
+              ) : (
+                <>
+                  <_SearchBox value={ctrl.search} onChange={(text) => ctrl.onSearch(text)} />
+                  <_ChipRow ctrl={ctrl} onPickRange={() => void pickRange()} />
+                  <_Totals />
+                  <_ListArea ctrl={ctrl} onOpen={open} onSell={sell} />
+                </>
+              )}
+            </div>
+            <div style={{ height: withBottomInset(104) }} />
+          </div>
+        </PullToRefresh>
+      </StatusBarGuard>
+    </div>
+  );
+}
+
+function _SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <label
+      style={{
+        boxSizing: 'border-box',
+        margin: '0 16px',
+        height: 46,
+        borderRadius: 23,
+        padding: '0 16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        background: cssVar('surface'),
+        border: `1px solid ${cssVar('border')}`,
+      }}
+    >
+      <AppIcon icon={AppIcons.search} color={cssVar('textMuted')} weight={1.8} />
+      <input
+        className="km-field-input"
+        data-testid="cari_transaksi"
+        aria-label="Cari transaksi"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        placeholder="Cari no. transaksi atau nomor HP"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+        style={{
+          ...AppText.body,
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          border: 'none',
+          padding: 0,
+          background: 'transparent',
+          color: cssVar('text'),
+          caretColor: cssVar('brand'),
+        }}
+      />
+    </label>
+  );
+}
+
+function _ChipRow({ ctrl, onPickRange }: { ctrl: HistoryController; onPickRange: () => void }) {
+  const providers = AppState.instance.providers;
+  return (
+    <div
+      className="km-scroll-x"
+      data-testid="filter_chips"
+      style={{ display: 'flex', gap: 8, overflowX: 'auto', overflowY: 'hidden', padding: '12px 16px', scrollbarWidth: 'none' }}
+    >
+      <_Chip
+        label={ctrl.range ? rangeLabel(ctrl.range) : 'Semua tanggal'}
+        selected={ctrl.range !== null}
+        outlined
+        testId="filter_tanggal"
+        role="button"
+        onTap={onPickRange}
+      />
+      {ctrl.range && (
+        <_Chip
+          label={'\u2715'}
+          a11yLabel="Hapus rentang tanggal"
+          selected={false}
+          outlined
+          testId="hapus_tanggal"
+          role="button"
+          onTap={() => ctrl.setRange(null)}
+        />
+      )}
+      {STATUS_FILTERS.map((f) => (
+        <_Chip
+          key={f.value}
+          label={f.label}
+          selected={ctrl.filter === f.value}
+          outlined={false}
+          testId={`filter_${f.value}`}
+          onTap={() => ctrl.selectFilter(f.value)}
+        />
+      ))}
+      {providers.map((p, i) => {
+        const value = FIRST_OPERATOR_FILTER + i;
+        return (
+          <_Chip
+            key={p.id}
+            label={p.name}
+            selected={ctrl.filter === value}
+            outlined
+            testId={`filter_${value}`}
+            onTap={() => ctrl.selectFilter(value)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function _Chip({
+  label,
+  a11yLabel,
+  selected,
+  outlined,
+  onTap,
+  testId,
+  role = 'radio',
+}: {
+  label: string;
+  a11yLabel?: string;
+  selected: boolean;
+  outlined: boolean;
+  onTap: () => void;
+  testId: string;
+  role?: 'radio' | 'button';
+}) {
+  const background = selected ? cssVar('ink') : outlined ? 'transparent' : cssVar('fill');
+  const border = outlined && !selected ? cssVar('outline') : 'transparent';
+  return (
+    <Tap
+      onTap={onTap}
+      pressedOpacity={0.8}
+      role={role}
+      checked={role === 'radio' ? selected : undefined}
+      label={a11yLabel ?? label}
+      testId={testId}
+      style={{ flex: 'none' }}
+    >
+      <div
+        data-selected={selected}
+        style={{
+          ...AppText.label,
+          boxSizing: 'border-box',
+          height: 34,
+          padding: '0 14px',
+          borderRadius: 17,
+          display: 'flex',
+          alignItems: 'center',
+          whiteSpace: 'nowrap',
+          background,
+          border: `1px solid ${border}`,
+          color: selected ? cssVar('onInk') : cssVar('textMuted'),
+          transition: 'background-color 180ms, border-color 180ms, color 180ms',
+        }}
+      >
+        {label}
+      </div>
+    </Tap>
+  );
+}
+
+function _Totals() {
+  const user = AppState.instance.user;
+  return (
+    <Skeleton active={user === null}>
+      <div style={{ display: 'flex', gap: 10, margin: '2px 16px 18px' }}>
+        <_Summary label="Total transaksi" value={String(user?.totalTransactions ?? 0)} testId="total_transaksi" />
+        <_Summary label="Total nominal" value={rupiah(user?.totalAmount ?? 0)} highlighted testId="total_nominal" />
+      </div>
+    </Skeleton>
+  );
+}
+
+function _Summary({
+  label,
+  value,
+  highlighted = false,
+  testId,
+}: {
+  label: string;
+  value: string;
+  highlighted?: boolean;
+  testId: string;
+}) {
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        flex: '1 1 0',
+        minWidth: 0,
+        height: 70,
+        padding: '13px 14px',
+        borderRadius: 18,
+        background: cssVar('surface'),
+        border: `1px solid ${cssVar('border')}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>{label}</span>
+      <FitLine
+        testId={testId}
+        text={value}
+        style={{ ...AppText.uang, color: highlighted ? cssVar('money') : cssVar('text') }}
+      />
+    </div>
+  );
+}
+
+/** One line, scaled down from its left edge until it fits the box. */
+function FitLine({ text, style, testId }: { text: string; style: CSSProperties; testId: string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current?.clientWidth ?? 0;
+    const need = inner.current?.scrollWidth ?? 0;
+    setScale(box > 0 && need > box ? box / need : 1);
+  }, [text]);
+  return (
+    <span ref={outer} style={{ display: 'block', width: '100%', overflow: 'hidden' }}>
+      <span
+        ref={inner}
+        data-testid={testId}
+        style={{
+          ...style,
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: 'left center',
+        }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}
+
+function _ListArea({
+  ctrl,
+  onOpen,
+  onSell,
+}: {
+  ctrl: HistoryController;
+  onOpen: (tx: Transaction) => void;
+  onSell: () => void;
+}) {
+  if (ctrl.error !== null && ctrl.items.length === 0) {
+    return <ErrorRetry message={ctrl.error.display} onRetry={() => void ctrl.reload()} />;
+  }
+  if (ctrl.loaded && ctrl.items.length === 0) return <_Empty filtered onSell={onSell} />;
+  const placeholder = !ctrl.loaded && ctrl.error === null;
+  return (
+    <div data-testid="history_list" style={{ padding: '0 16px' }}>
+      {placeholder ? (
+        <Skeleton active>
+          <DayGroups items={FAKE} />
+        </Skeleton>
+      ) : (
+        <DayGroups items={ctrl.items} onOpen={onOpen} />
+      )}
+      {ctrl.loaded && ctrl.loading && (
+        <div data-testid="history_more" style={{ display: 'flex', justifyContent: 'center', paddingTop: 16 }}>
+          <Spinner size={22} stroke={2.5} color={cssVar('brand')} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Day groups; a group is drawn again only when its own rows change. */
+const DayGroups = memo(function DayGroups({
+  items,
+  onOpen,
+}: {
+  items: readonly Transaction[];
+  onOpen?: (tx: Transaction) => void;
+}) {
+  const groups = useMemo(() => groupByDay(items), [items]);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {groups.map((g) => (
+        <_DayGroup key={g.label} label={g.label} items={g.items} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+}, (a, b) => a.items === b.items && a.onOpen === b.onOpen);
+
+const ROW_HEIGHT = 68;
+const ROW_GAP = 8;
+
+const _DayGroup = memo(
+  function _DayGroup({
+    label,
+    items,
+    onOpen,
+  }: {
+    label: string;
+    items: readonly Transaction[];
+    onOpen?: (tx: Transaction) => void;
+  }) {
+    return (
+      <section
+        data-testid="day_group"
+        aria-label={label || undefined}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: ROW_GAP,
+          // Groups far off screen skip layout and paint; the estimate keeps the scroll bar honest.
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${16 + items.length * (ROW_HEIGHT + ROW_GAP)}px`,
+        }}
+      >
+        <div style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), minHeight: 16 }}>{label}</div>
+        {items.map((tx) => (
+          <_HistoryRow key={tx.id} tx={tx} onOpen={onOpen} />
+        ))}
+      </section>
+    );
+  },
+  (a, b) =>
+    a.label === b.label &&
+    a.onOpen === b.onOpen &&
+    a.items.length === b.items.length &&
+    a.items.every((tx, i) => tx === b.items[i]),
+);
+
+const _HistoryRow = memo(function _HistoryRow({
+  tx,
+  onOpen,
+}: {
+  tx: Transaction;
+  onOpen?: (tx: Transaction) => void;
+}) {
+  return <TxRow transaction={tx} subtitle={rowSubtitle(tx)} onTap={onOpen ? () => onOpen(tx) : undefined} />;
+});
+
+const EMPTY_TEXTS = {
+  filtered: { title: 'Nggak ada transaksi', text: 'Belum ada transaksi yang cocok dengan filter ini.' },
+  plain: {
+    title: 'Belum ada transaksi',
+    text: 'Jual pulsa pertamamu. Status dan riwayatnya muncul di sini.',
+  },
+};
+
+function _Empty({ filtered, onSell }: { filtered: boolean; onSell: () => void }) {
+  const texts = filtered ? EMPTY_TEXTS.filtered : EMPTY_TEXTS.plain;
+  return (
+    <div
+      data-testid={filtered ? 'history_empty_filtered' : 'history_empty'}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '24px 16px' }}
+    >
+      <IconTile
+        icon={AppIcons.receiptBig}
+        background={cssVar('brandSoft')}
+        foreground={cssVar('brand')}
+        size={120}
+        radius={60}
+        weight={2}
+      />
+      <div style={{ ...AppText.judul, color: cssVar('text'), marginTop: 20 }}>{texts.title}</div>
+      <div style={{ ...AppText.body, color: cssVar('textMuted'), marginTop: 6, maxWidth: 280 }}>{texts.text}</div>
+      <div style={{ marginTop: 20 }}>
+        <AppButton label="Jual pulsa" kind="utama" height={48} width={180} onPressed={onSell} testId="btn_jual_kosong" />
+      </div>
+    </div>
+  );
+}
+
