@@ -21,7 +21,7 @@ import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
 import { HomeTab } from './tab_placeholder';
 import { GuideTab } from './tab_placeholder';
 import { HistoryTab } from './history_tab';
-import { ProfileTab } from './tab_placeholder';
+import { ProfileTab } from './profile_tab';
 
 /** One entry of the navigation bar. */
 export interface NavItem {
