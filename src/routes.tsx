@@ -58,6 +58,8 @@ const loaders = new Map<string, Loader>(Object.entries({
   '/privasi': () => import('./screens/info_screens').then((m) => ({ default: m.PrivacyScreen })),
   '/notifikasi': () =>
     import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+  '/blog': () => import('./screens/blog_screens').then((m) => ({ default: m.BlogScreen })),
+  '/artikel': () => import('./screens/blog_screens').then((m) => ({ default: m.ArticleScreen })),
 } satisfies Record<string, Loader>));
 
 type Screen = ComponentType<{ argument?: unknown }>;

@@ -1,0 +1,409 @@
+// The service's articles: a list loaded page by page, and one article with its HTML body.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { config } from '../config';
+import { Api, ApiException } from '../data/api';
+import { BlogPost, dayLabelOf } from '../data/models';
+import { platform } from '../platform';
+import { cssVar, useColors } from '../theme/app_colors';
+import { AppText } from '../theme/app_text';
+import { HtmlView } from '../toolkit/html_view';
+import { useNavigator } from '../toolkit/navigator';
+import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
+import { Skeleton } from '../toolkit/skeleton';
+import {
+  AppButton,
+  AppIcon,
+  AppIcons,
+  ErrorRetry,
+  StatusPill,
+  Tap,
+  showToast,
+} from '../widgets/components';
+import { HeaderPage, withBottomInset } from '../widgets/layout';
+
+export const LINK_FAILED = 'Tautan tidak bisa dibuka';
+
+/** The empty text for an article without a date. */
+function dateLabel(post: BlogPost): string {
+  return post.createdAt ? dayLabelOf(post.createdAt, { withYear: true }) : '';
+}
+
+const clampLines = (lines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: lines,
+  overflow: 'hidden',
+});
+
+/** A cover picture at a fixed aspect ratio; the grey box stays while it loads and if it fails. */
+function CoverImage({ url, ratio, radius = 0 }: { url: string; ratio: string; radius?: number }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  return (
+    <div
+      data-testid="artikel_gambar"
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: ratio,
+        overflow: 'hidden',
+        borderRadius: radius,
+        background: cssVar('fill'),
+      }}
+    >
+      {state !== 'failed' && (
+        <img
+          key={url}
+          src={url}
+          alt=""
+          decoding="async"
+          onLoad={() => setState('ready')}
+          onError={() => setState('failed')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: state === 'ready' ? 1 : 0,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// List
+
+const _fake: readonly BlogPost[] = Object.freeze(
+  [1, 2, 3, 4, 5].map(
+    (i) =>
+      new BlogPost({
+        id: -i,
+        slug: '',
+        title: 'Judul artikel blog yang cukup panjang',
+        excerpt: 'Ringkasan singkat artikel yang menjelaskan isi tulisan ini.',
+        featuredImage: null,
+        tags: ['tag'],
+        createdAt: new Date(),
+        content: null,
+      }),
+  ),
+);
+
+function _PostCard({ post, onTap }: { post: BlogPost; onTap?: () => void }) {
+  return (
+    <Tap onTap={onTap} pressedOpacity={0.6} testId={`artikel_${post.id}`}>
+      <article
+        style={{
+          borderRadius: 18,
+          overflow: 'hidden',
+          background: cssVar('surface'),
+          border: `1px solid ${cssVar('border')}`,
+        }}
+      >
+        {post.featuredImage && <CoverImage url={post.featuredImage} ratio="2 / 1" />}
+        <div style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <h2 style={{ ...AppText.subjudul, ...clampLines(2), margin: 0, color: cssVar('text') }}>
+            {post.title}
+          </h2>
+          {post.excerpt && (
+            <p
+              style={{
+                ...AppText.keterangan,
+                ...clampLines(2),
+                margin: 0,
+                color: cssVar('textMuted'),
+              }}
+            >
+              {post.excerpt}
+            </p>
+          )}
+          <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 6 }}>
+            <AppIcon
+              icon={AppIcons.clock}
+              color={cssVar('textMuted')}
+              weight={1.8}
+              style={{ transform: 'scale(0.7)', margin: -3 }}
+            />
+            <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
+              {dateLabel(post)}
+            </span>
+          </div>
+        </div>
+      </article>
+    </Tap>
+  );
+}
+
+interface BlogState {
+  posts: readonly BlogPost[];
+  pageNo: number;
+  hasMore: boolean;
+  loading: boolean;
+  error: ApiException | null;
+}
+
+const FIRST: BlogState = { posts: [], pageNo: 0, hasMore: true, loading: false, error: null };
+
+export function BlogScreen() {
+  const navigator = useNavigator();
+  const ctx = useScreenContext();
+  const [state, setState] = useState<BlogState>(FIRST);
+  // The latest state for the loader, which runs across awaits; the flag also holds back a second
+  // press in the same frame, before the spinner is drawn.
+  const latest = useRef(state);
+  latest.current = state;
+  const running = useRef(false);
+
+  const _loadMore = async () => {
+    const { hasMore, pageNo } = latest.current;
+    if (running.current || !hasMore) return;
+    running.current = true;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const page = await Api.instance.blog(pageNo + 1);
+      if (!ctx.mounted) return;
+      setState((s) => ({
+        ...s,
+        posts: [...s.posts, ...page.items],
+        pageNo: page.page,
+        hasMore: page.page < page.lastPage,
+      }));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (ctx.mounted) setState((s) => ({ ...s, error }));
+    } finally {
+      running.current = false;
+      if (ctx.mounted) setState((s) => ({ ...s, loading: false }));
+    }
+  };
+
+  useEffect(() => {
+    void _loadMore();
+    // Once per opening; reopening the screen starts from page 1 again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { posts, hasMore, loading, error } = state;
+  let content;
+  if (posts.length === 0 && error) {
+    content = <ErrorRetry message={error.display} onRetry={() => void _loadMore()} />;
+  } else if (posts.length === 0) {
+    content = (
+      <Skeleton active style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {_fake.map((post) => (
+          <_PostCard key={post.id} post={post} />
+        ))}
+      </Skeleton>
+    );
+  } else {
+    content = (
+      <>
+        {posts.map((post) => (
+          <_PostCard
+            key={post.id}
+            post={post}
+            onTap={() => void navigator.pushNamed('/artikel', post)}
+          />
+        ))}
+        {hasMore && (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {error && (
+              <p
+                role="alert"
+                style={{
+                  ...AppText.keterangan,
+                  margin: 0,
+                  textAlign: 'center',
+                  color: cssVar('danger'),
+                }}
+              >
+                {error.display}
+              </p>
+            )}
+            <AppButton
+              label="Muat lagi"
+              kind="kedua"
+              height={46}
+              loading={loading}
+              onPressed={() => void _loadMore()}
+              testId="btn_muat_lagi"
+            />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <HeaderPage
+      testId="blog"
+      title="Artikel"
+      subtitle="Tips dan info seputar jual pulsa"
+      bottomSpace={withBottomInset(24)}
+      body={
+        <div style={{ margin: '0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          {content}
+        </div>
+      }
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// One article
+
+const SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * Opens an article link in the application that owns it, never inside the app. Only web, mail
+ * and phone links are handed on; any other scheme counts as one the phone cannot open. A text
+ * that is no address at all is ignored.
+ */
+export async function _openLink(href: string, ctx: ScreenContext): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(href, config.webOrigin + '/');
+  } catch {
+    return;
+  }
+  let opened = false;
+  if (SCHEMES.has(url.protocol)) {
+    try {
+      opened = await platform().launcher.openUrl(url.href);
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened) showToast(LINK_FAILED, ctx);
+}
+
+/** The palette's brand as six lower-case hex digits, for a style the HTML renderer takes. */
+export function linkColor(brand: string): string {
+  return '#' + brand.replace(/^#/, '').slice(0, 6).toLowerCase();
+}
+
+function tagStyles(brand: string): (tag: string) => CSSProperties | undefined {
+  const link = linkColor(brand);
+  return (tag) => {
+    switch (tag) {
+      case 'h2':
+        return { fontSize: '18px', margin: '18px 0 6px' };
+      case 'h3':
+        return { fontSize: '16px', margin: '14px 0 4px' };
+      case 'a':
+        return { color: link };
+      case 'blockquote':
+        return { margin: '8px 0', padding: '8px 12px', borderLeft: '3px solid #E00A14' };
+      default:
+        return undefined;
+    }
+  };
+}
+
+const LOADING_TEXT =
+  'Isi artikel sedang dimuat, mohon tunggu sebentar ya. Baris ini hanya kerangka.';
+
+const NOT_FOUND = 'Artikel tidak ditemukan.';
+
+const NO_ARTICLE = new BlogPost({
+  id: 0,
+  slug: '',
+  title: '',
+  excerpt: null,
+  featuredImage: null,
+  tags: [],
+  createdAt: null,
+  content: null,
+});
+
+export function ArticleScreen({ argument }: { argument?: unknown }) {
+  const ctx = useScreenContext();
+  const colors = useColors();
+  const initial = argument instanceof BlogPost ? argument : NO_ARTICLE;
+  const [post, setPost] = useState(initial);
+  const [error, setError] = useState<ApiException | null>(null);
+
+  const _load = async () => {
+    setError(null);
+    // Opened without an article (a mistyped route): nothing to fetch, and no dead end either.
+    if (initial.slug === '') {
+      setError(new ApiException(NOT_FOUND, { statusCode: 404 }));
+      return;
+    }
+    try {
+      const fresh = await Api.instance.blogPost(initial.slug);
+      if (ctx.mounted) setPost(fresh);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (ctx.mounted) setError(e);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body;
+  if (post.content) {
+    body = (
+      <HtmlView
+        testId="artikel_isi"
+        html={post.content}
+        baseStyle={{ ...AppText.body, lineHeight: 1.55, color: cssVar('text') }}
+        styleFor={tagStyles(colors.brand)}
+        onLinkTap={(href) => void _openLink(href, ctx)}
+        baseUrl={config.webOrigin + '/'}
+      />
+    );
+  } else if (error) {
+    body = <ErrorRetry message={error.display} onRetry={() => void _load()} />;
+  } else {
+    body = (
+      <Skeleton active style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {[0, 1, 2, 3, 4, 5].map((i) => (
+          <p key={i} style={{ ...AppText.body, margin: 0, color: cssVar('text') }}>
+            {LOADING_TEXT}
+          </p>
+        ))}
+      </Skeleton>
+    );
+  }
+
+  return (
+    <HeaderPage
+      testId="artikel"
+      title="Artikel"
+      subtitle={dateLabel(post)}
+      bottomSpace={withBottomInset(24)}
+      body={
+        <div style={{ margin: '0 16px', display: 'flex', flexDirection: 'column' }}>
+          {post.featuredImage && <CoverImage url={post.featuredImage} ratio="16 / 9" radius={18} />}
+          <h1
+            data-testid="artikel_judul"
+            style={{
+              ...AppText.judul,
+              margin: post.featuredImage ? '16px 0 0' : 0,
+              color: cssVar('text'),
+            }}
+          >
+            {post.title}
+          </h1>
+          {post.tags.length > 0 && (
+            <div
+              data-testid="artikel_tag"
+              style={{ marginTop: 10, display: 'flex', flexWrap: 'wrap', gap: 6 }}
+            >
+              {post.tags.slice(0, 5).map((tag, i) => (
+                <StatusPill key={i} label={tag} kind="netral" />
+              ))}
+            </div>
+          )}
+          <div style={{ marginTop: 16 }}>{body}</div>
+        </div>
+      }
+    />
+  );
+}
