@@ -58,6 +58,10 @@ const loaders = new Map<string, Loader>(Object.entries({
   '/privasi': () => import('./screens/info_screens').then((m) => ({ default: m.PrivacyScreen })),
   '/notifikasi': () =>
     import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+  '/kalkulator': () =>
+    import('./screens/tools_screens').then((m) => ({ default: m.CalculatorScreen })),
+  '/transfer': () =>
+    import('./screens/tools_screens').then((m) => ({ default: m.TransferScreen })),
   '/blog': () => import('./screens/blog_screens').then((m) => ({ default: m.BlogScreen })),
   '/artikel': () => import('./screens/blog_screens').then((m) => ({ default: m.ArticleScreen })),
 } satisfies Record<string, Loader>));

@@ -1,0 +1,642 @@
+import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { Api, ApiException } from '../data/api';
+import { AppState } from '../data/app_state';
+import { CalcController } from '../data/calc_controller';
+import { log } from '../data/log';
+import {
+  Provider,
+  parseNominal,
+  rupiah,
+  type Calculation,
+  type Guides,
+  type TransferMethod,
+} from '../data/models';
+import { useListenable } from '../data/use_listenable';
+import { platform } from '../platform';
+import type { SellArgs } from '../routes';
+import { cssVar } from '../theme/app_colors';
+import { AppText } from '../theme/app_text';
+import { useNavigator } from '../toolkit/navigator';
+import { useScreenContext } from '../toolkit/screen_context';
+import { Skeleton } from '../toolkit/skeleton';
+import {
+  AppButton,
+  AppField,
+  AppIcons,
+  DashedLine,
+  ErrorRetry,
+  IconTile,
+  InfoBox,
+  PinnedButton,
+  ProviderRow,
+  Tap,
+  ensureOpen,
+  showToast,
+} from '../widgets/components';
+import { HeaderPage, withBottomInset } from '../widgets/layout';
+
+// ---------------------------------------------------------------------------------------------
+// Shared by both tools
+
+/** The operator row drawn under the skeleton while the catalogue loads. */
+const PLACEHOLDER_OPERATORS: readonly Provider[] = Object.freeze(
+  [1, 2, 3, 4, 5].map((i) => Provider.placeholder(i)),
+);
+
+function startLoadPublic(force = false): void {
+  void AppState.instance
+    .loadPublic({ force })
+    .catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
+}
+
+const signedIn = (): boolean => {
+  const token = Api.instance.token;
+  return token !== null && token !== '';
+};
+
+/** Halves away from zero on the decimal product, as the backend rounds its own payout. */
+function roundRupiah(value: number): number {
+  const decimal = Number(value.toPrecision(12));
+  return Math.sign(decimal) * Math.round(Math.abs(decimal));
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <div style={{ ...AppText.label, color: cssVar('textMuted'), marginBottom: 8 }}>{text}</div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Calculator
+
+/** Everything the calculator shows, derived from its inputs on every redraw. */
+export interface CalcFigures {
+  current: number;
+  sellable: number;
+  enough: boolean;
+  fresh: boolean;
+  sendFee: number;
+  kept: number;
+  receive: number;
+}
+
+export function calcFigures(
+  operator: Provider,
+  pulsa: string,
+  quote: Calculation | null,
+  fresh: boolean,
+): CalcFigures {
+  const current = parseNominal(pulsa);
+  const sellable = operator.sellableFrom(current);
+  // Nothing to sell is never enough, even for an operator that names no minimum.
+  const enough =
+    sellable >= 1 &&
+    sellable >= operator.minAmount &&
+    (quote === null || current >= quote.minPulsaNeeded);
+  return {
+    current,
+    sellable,
+    enough,
+    fresh,
+    sendFee: quote?.sendFeeInfo ?? operator.sendFee(sellable),
+    kept: quote?.requiredBalance ?? operator.requiredBalance,
+    receive: enough ? (quote?.finalAmount ?? roundRupiah(sellable * operator.rate)) : 0,
+  };
+}
+
+/** Asks for a quote only for an amount the operator accepts; anything else clears it. */
+function recalc(calc: CalcController, operator: Provider | null, pulsa: string): void {
+  const amount = operator === null ? 0 : operator.sellableFrom(parseNominal(pulsa));
+  if (operator === null || amount < operator.minAmount) calc.request(null, 0);
+  else calc.request(operator, amount);
+}
+
+/** How much of the credit on a number can be sold, and what it pays. Guests may use it too. */
+export function CalculatorScreen({ argument }: { argument?: unknown }) {
+  const state = AppState.instance;
+  useListenable(state);
+  const navigator = useNavigator();
+  const ctx = useScreenContext();
+  const [op, setOp] = useState<Provider | null>(() =>
+    argument instanceof Provider ? argument : null,
+  );
+  const [pulsa, setPulsa] = useState('');
+  const [calc] = useState(() => new CalcController());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    // A controller released by an earlier mount of this screen starts over.
+    calc.request(null, 0);
+    calc.addListener(redraw);
+    startLoadPublic();
+    return () => {
+      calc.removeListener(redraw);
+      calc.dispose();
+    };
+  }, [calc]);
+
+  const operator = state.pick(op);
+  const storeVersion = state.version;
+  useEffect(() => recalc(calc, operator, pulsa), [calc, operator, pulsa, storeVersion]);
+
+  const header = { title: 'Kalkulator pulsa', subtitle: 'Cek berapa pulsa yang bisa dijual' };
+
+  if (operator === null && state.publicError !== null) {
+    return (
+      <HeaderPage
+        testId="calculator_screen"
+        {...header}
+        bottomSpace={24}
+        body={
+          <ErrorRetry message={state.publicError.display} onRetry={() => startLoadPublic(true)} />
+        }
+      />
+    );
+  }
+
+  const loading = operator === null;
+  const shownOp = operator ?? PLACEHOLDER_OPERATORS[0];
+  const figures = calcFigures(
+    shownOp,
+    pulsa,
+    loading ? null : calc.result,
+    !loading && calc.isFor(shownOp, shownOp.sellableFrom(parseNominal(pulsa))),
+  );
+
+  const sell = async () => {
+    if (!signedIn()) {
+      navigator.pop();
+      return;
+    }
+    if (!(await ensureOpen(ctx))) return;
+    if (!ctx.mounted) return;
+    const args: SellArgs = { provider: shownOp, amount: figures.sellable };
+    void navigator.pushReplacementNamed('/jual', args);
+  };
+
+  return (
+    <HeaderPage
+      testId="calculator_screen"
+      {...header}
+      bottomSpace={withBottomInset(100)}
+      body={
+        <Skeleton active={loading}>
+          <_CalcBody
+            providers={loading ? PLACEHOLDER_OPERATORS : state.providers}
+            operator={shownOp}
+            pulsa={pulsa}
+            figures={figures}
+            onOperator={setOp}
+            onPulsa={setPulsa}
+          />
+        </Skeleton>
+      }
+      bottom={
+        <Skeleton active={loading}>
+          <PinnedButton
+            button={<_SellButton operator={shownOp} figures={figures} onSell={sell} />}
+          />
+        </Skeleton>
+      }
+    />
+  );
+}
+
+function _CalcBody({
+  providers,
+  operator,
+  pulsa,
+  figures,
+  onOperator,
+  onPulsa,
+}: {
+  providers: readonly Provider[];
+  operator: Provider;
+  pulsa: string;
+  figures: CalcFigures;
+  onOperator: (p: Provider) => void;
+  onPulsa: (text: string) => void;
+}) {
+  return (
+    <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column' }}>
+      <Label text="Provider" />
+      <ProviderRow providers={providers} selected={operator} onSelect={onOperator} />
+      <div style={{ height: 18 }} />
+      <AppField
+        label="Pulsa kamu sekarang"
+        kind="nominal"
+        hint="0"
+        value={pulsa}
+        onChange={onPulsa}
+        message="Cek sisa pulsa di aplikasi operator"
+        testId="calc_pulsa"
+      />
+      <div style={{ height: 18 }} />
+      <_Breakdown operator={operator} figures={figures} />
+      <div style={{ height: 14 }} />
+      {figures.enough ? (
+        <InfoBox
+          kind="berhasil"
+          title="Pulsa cukup untuk dijual"
+          subtitle={'Sisa ' + rupiah(figures.kept) + ' tetap di nomor kamu'}
+          testId="calc_info"
+        />
+      ) : (
+        <InfoBox
+          kind="peringatan"
+          title="Pulsa belum cukup untuk dijual"
+          subtitle={'Minimal bisa dijual ' + rupiah(operator.minAmount)}
+          testId="calc_info"
+        />
+      )}
+    </div>
+  );
+}
+
+function _Row({
+  label,
+  value,
+  muted = false,
+  big = false,
+  testId,
+}: {
+  label: string;
+  value: string;
+  muted?: boolean;
+  big?: boolean;
+  testId?: string;
+}) {
+  const labelStyle = big
+    ? { ...AppText.subjudul, color: cssVar('text') }
+    : { ...AppText.body, color: cssVar('textMuted') };
+  const valueStyle = big
+    ? { ...AppText.subjudul, color: cssVar('text') }
+    : { ...AppText.bodyTebal, color: muted ? cssVar('textMuted') : cssVar('text') };
+  return (
+    <div
+      style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}
+    >
+      <span style={{ ...labelStyle, ...oneLine }}>{label}</span>
+      <span data-testid={testId} style={{ ...valueStyle, flex: 'none' }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+function _Breakdown({ operator, figures }: { operator: Provider; figures: CalcFigures }) {
+  const f = figures;
+  return (
+    <div
+      data-testid="calc_rincian"
+      style={{
+        boxSizing: 'border-box',
+        padding: 16,
+        borderRadius: 22,
+        background: cssVar('surface'),
+        border: `1px solid ${cssVar('border')}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+      }}
+    >
+      <_Row label="Pulsa sekarang" value={rupiah(f.current)} testId="calc_sekarang" />
+      <_Row label="Sisa pulsa wajib" value={rupiah(-f.kept)} muted testId="calc_sisa" />
+      <_Row
+        label={'Biaya kirim ' + operator.name}
+        value={rupiah(f.sellable < 1 ? 0 : -f.sendFee)}
+        muted
+        testId="calc_biaya"
+      />
+      <DashedLine />
+      <_Row label="Bisa dijual" value={rupiah(f.sellable)} big testId="calc_bisa_dijual" />
+      <div
+        style={{
+          boxSizing: 'border-box',
+          height: 60,
+          borderRadius: 16,
+          padding: '0 14px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          background: `linear-gradient(135deg, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
+        }}
+      >
+        <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
+          {'Kamu terima, rate ' + operator.rateText}
+        </span>
+        <span
+          data-testid="calc_terima"
+          data-fresh={f.fresh}
+          style={{
+            ...AppText.uang,
+            color: cssVar('money'),
+            opacity: f.enough && !f.fresh ? 0.5 : 1,
+            transition: 'opacity 150ms',
+          }}
+        >
+          {rupiah(f.receive)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _SellButton({
+  operator,
+  figures,
+  onSell,
+}: {
+  operator: Provider;
+  figures: CalcFigures;
+  onSell: () => void;
+}) {
+  if (!figures.enough) {
+    return <AppButton label="Pulsa belum cukup" kind="nonaktif" testId="btn_jual_kalkulator" />;
+  }
+  const amount = rupiah(figures.sellable);
+  const label = signedIn() ? 'Jual ' + amount + ' sekarang' : 'Masuk untuk jual ' + amount;
+  return (
+    <AppButton
+      label={label}
+      kind={operator.isActive ? 'utama' : 'nonaktif'}
+      onPressed={operator.isActive ? onSell : undefined}
+      testId="btn_jual_kalkulator"
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Transfer
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+function percentEncode(text: string, keep: (ch: string) => boolean): string {
+  let out = '';
+  for (const ch of text) {
+    if (keep(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const byte of new TextEncoder().encode(ch)) {
+      out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    }
+  }
+  return out;
+}
+
+/** A query value in form encoding: a space is "+", everything but letters, digits and -._~ is escaped. */
+export function formEncode(text: string): string {
+  return percentEncode(text, (ch) => UNRESERVED.test(ch) || ch === ' ').replace(/ /g, '+');
+}
+
+// The characters a path segment may hold as they are: "*" stays, "#" (a fragment) does not.
+const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+
+/** A path in RFC 3986 form: "#", "?", "/", "%" and every non-ASCII byte are escaped. */
+export function pathEncode(text: string): string {
+  return percentEncode(text, (ch) => PATH_SAFE.test(ch));
+}
+
+/**
+ * The URI that opens a transfer code. Whatever the code holds (the backend's template with the
+ * typed number and amount in it), it stays inside the path or the one "body" value, so it can
+ * neither change the scheme nor add a parameter.
+ */
+export function transferUri(method: TransferMethod, code: string): string {
+  if (method.isSms)
+    return 'sms:' + pathEncode(method.smsNumber ?? '') + '?body=' + formEncode(code);
+  return 'tel:' + pathEncode(code);
+}
+
+/** The transfer code of the chosen operator, filled in; `shown` is what the code box says. */
+export interface TransferCode {
+  method: TransferMethod | null;
+  code: string | null;
+  shown: string | null;
+}
+
+export function transferCode(
+  guides: Guides,
+  operator: Provider,
+  phone: string,
+  amount: string,
+): TransferCode {
+  const method = guides.operatorFor(operator)?.methods[0] ?? null;
+  const digits = phone.replace(/[^0-9]/g, '');
+  const nominal = parseNominal(amount);
+  const code =
+    method !== null && digits.length >= 10 && nominal > 0 ? method.fill(digits, nominal) : null;
+  return { method, code, shown: code ?? method?.readable ?? null };
+}
+
+/** Composes an operator's transfer code and hands it to the dialler or the SMS app. */
+export function TransferScreen() {
+  const state = AppState.instance;
+  useListenable(state);
+  const ctx = useScreenContext();
+  const [chosenOp, setChosenOp] = useState<Provider | null>(null);
+  const [phone, setPhone] = useState('');
+  const [amount, setAmount] = useState('');
+  const [guides, setGuides] = useState<Guides | null>(null);
+  const [error, setError] = useState<ApiException | null>(null);
+
+  const load = async () => {
+    setError(null);
+    try {
+      const bundle = await Api.instance.guides();
+      if (ctx.mounted) setGuides(bundle);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (ctx.mounted) setError(e);
+    }
+  };
+  const startLoad = () =>
+    void load().catch((e: unknown) => log.debug('Panduan transfer gagal dimuat: ', e));
+
+  useEffect(() => {
+    startLoadPublic();
+    startLoad();
+    // Runs once per opening; `startLoad` only reads the screen context.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const header = { title: 'Transfer pulsa', subtitle: 'Kirim pulsa ke nomor lain' };
+  const operator = state.pick(chosenOp);
+  // Without the catalogue there is no operator to compose for: offer the retry instead of
+  // leaving the placeholders up for good.
+  const failure =
+    error !== null && guides === null
+      ? { message: error.display, retry: startLoad }
+      : operator === null && state.publicError !== null && !state.publicLoading
+        ? {
+            message: state.publicError.display,
+            retry: () => {
+              startLoadPublic(true);
+              if (guides === null) startLoad();
+            },
+          }
+        : null;
+  if (failure !== null) {
+    return (
+      <HeaderPage
+        testId="transfer_screen"
+        {...header}
+        bottomSpace={24}
+        body={<ErrorRetry message={failure.message} onRetry={failure.retry} />}
+      />
+    );
+  }
+
+  const loading = operator === null || guides === null;
+  const shownOp = operator ?? PLACEHOLDER_OPERATORS[0];
+  const composed: TransferCode = loading
+    ? { method: null, code: null, shown: null }
+    : transferCode(guides, shownOp, phone, amount);
+  const sms = composed.method?.isSms === true;
+
+  const open = async () => {
+    const { method, code } = composed;
+    if (method === null || code === null) return;
+    let opened = false;
+    try {
+      opened = await platform().launcher.openUrl(transferUri(method, code));
+    } catch (e) {
+      log.debug('Kode transfer gagal dibuka: ', e);
+    }
+    if (!opened && ctx.mounted) {
+      showToast(sms ? 'Aplikasi SMS tidak bisa dibuka' : 'Aplikasi Telepon tidak bisa dibuka');
+    }
+  };
+
+  return (
+    <HeaderPage
+      testId="transfer_screen"
+      {...header}
+      bottomSpace={withBottomInset(100)}
+      body={
+        <Skeleton active={loading}>
+          <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column' }}>
+            <Label text="Provider kartu kamu" />
+            <ProviderRow
+              providers={loading ? PLACEHOLDER_OPERATORS : state.providers}
+              selected={shownOp}
+              onSelect={setChosenOp}
+            />
+            <div style={{ height: 18 }} />
+            <AppField
+              label="Nomor tujuan"
+              kind="telepon"
+              hint={shownOp.phoneHint}
+              value={phone}
+              onChange={setPhone}
+              message="Nomor tujuan yang dikasih CS"
+              testId="transfer_nomor"
+            />
+            <div style={{ height: 14 }} />
+            <AppField
+              label="Jumlah pulsa"
+              kind="nominal"
+              hint="0"
+              value={amount}
+              onChange={setAmount}
+              testId="transfer_jumlah"
+            />
+            <div style={{ height: 18 }} />
+            <Label
+              text={sms ? 'SMS ke ' + (composed.method?.smsNumber ?? '-') : 'Kode yang dibuka'}
+            />
+            <_CodeBox operator={shownOp} composed={composed} />
+            <div style={{ height: 14 }} />
+            <InfoBox
+              kind="info"
+              title={sms ? 'HP akan buka aplikasi SMS' : 'HP akan buka aplikasi Telepon'}
+              subtitle={
+                composed.method?.description ?? 'Kode terisi otomatis, tinggal tekan panggil'
+              }
+              testId="transfer_info"
+            />
+          </div>
+        </Skeleton>
+      }
+      bottom={
+        <Skeleton active={loading}>
+          <PinnedButton
+            button={
+              <AppButton
+                label={sms ? 'Buka SMS transfer' : 'Buka panggilan transfer'}
+                kind={composed.code !== null ? 'utama' : 'nonaktif'}
+                onPressed={composed.code !== null ? () => void open() : undefined}
+                testId="btn_panggilan"
+              />
+            }
+          />
+        </Skeleton>
+      }
+    />
+  );
+}
+
+function _CodeBox({ operator, composed }: { operator: Provider; composed: TransferCode }) {
+  const { code, shown } = composed;
+  let text: ReactNode;
+  let style: CSSProperties;
+  if (shown === null) {
+    text = 'Kode ' + operator.name + ' belum tersedia, tanya CS';
+    style = { ...AppText.body, color: cssVar('textMuted') };
+  } else {
+    text = shown;
+    style = { ...AppText.subjudul, color: code !== null ? cssVar('text') : cssVar('textMuted') };
+  }
+  const copy = async () => {
+    if (code === null) return;
+    try {
+      await platform().clipboard.copy(code);
+    } catch (e) {
+      log.debug('Kode gagal disalin: ', e);
+      return;
+    }
+    showToast('Kode disalin');
+  };
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        height: 60,
+        borderRadius: 16,
+        padding: '0 14px 0 16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        background: cssVar('fill'),
+      }}
+    >
+      <span data-testid="kode_transfer" style={{ ...style, ...oneLine, flex: 1 }}>
+        {text}
+      </span>
+      <Tap
+        onTap={code !== null ? () => void copy() : undefined}
+        disabled={code === null}
+        pressedOpacity={0.6}
+        label="Salin kode"
+        testId="btn_salin_kode"
+      >
+        <IconTile
+          icon={AppIcons.copy}
+          background={cssVar('surface')}
+          foreground={cssVar('textMuted')}
+          size={32}
+          radius={10}
+          weight={1.8}
+        />
+      </Tap>
+    </div>
+  );
+}
