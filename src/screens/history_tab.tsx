@@ -85,7 +85,8 @@ export function HistoryTab() {
   // without waiting for a scroll that cannot happen.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && ctrl.loaded && !ctrl.loading && ctrl.hasMore && ctrl.error === null) ctrl.onScroll(el);
+    if (el && ctrl.loaded && !ctrl.loading && ctrl.hasMore && ctrl.error === null)
+      ctrl.onScroll(el);
   }, [ctrl, ctrl.items]);
 
   const open = useCallback(
@@ -95,7 +96,11 @@ export function HistoryTab() {
   );
   const sell = () => void navigator.pushNamed('/jual');
   const pickRange = async () => {
-    const range = await showDateRangePicker({ first: FIRST_DAY, last: wibToday(), initial: ctrl.range });
+    const range = await showDateRangePicker({
+      first: FIRST_DAY,
+      last: wibToday(),
+      initial: ctrl.range,
+    });
     if (range && ctx.mounted) ctrl.setRange(range);
   };
   const refresh = () => {
@@ -106,7 +111,10 @@ export function HistoryTab() {
   const onlyEmpty = ctrl.loaded && ctrl.items.length === 0 && !ctrl.filtered && !ctrl.hadItems;
 
   return (
-    <div data-testid="history_tab" style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}>
+    <div
+      data-testid="history_tab"
+      style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}
+    >
       <StatusBarGuard threshold={64}>
         <PullToRefresh
           onRefresh={refresh}
@@ -116,7 +124,9 @@ export function HistoryTab() {
           testId="history_scroll"
         >
           <div style={{ position: 'relative', minHeight: '100%' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{AuroraBackground.header(dy)}</div>
+            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+              {AuroraBackground.header(dy)}
+            </div>
             <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0 }}>
               <HeaderBar title="Transaksi" subtitle="Riwayat jual pulsa kamu" />
             </div>
@@ -197,7 +207,14 @@ function _ChipRow({ ctrl, onPickRange }: { ctrl: HistoryController; onPickRange:
     <div
       className="km-scroll-x"
       data-testid="filter_chips"
-      style={{ display: 'flex', gap: 8, overflowX: 'auto', overflowY: 'hidden', padding: '12px 16px', scrollbarWidth: 'none' }}
+      style={{
+        display: 'flex',
+        gap: 8,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        padding: '12px 16px',
+        scrollbarWidth: 'none',
+      }}
     >
       <_Chip
         label={ctrl.range ? rangeLabel(ctrl.range) : 'Semua tanggal'}
@@ -302,8 +319,17 @@ function _Totals() {
   return (
     <Skeleton active={user === null}>
       <div style={{ display: 'flex', gap: 10, margin: '2px 16px 18px' }}>
-        <_Summary label="Total transaksi" value={String(user?.totalTransactions ?? 0)} testId="total_transaksi" />
-        <_Summary label="Total nominal" value={rupiah(user?.totalAmount ?? 0)} highlighted testId="total_nominal" />
+        <_Summary
+          label="Total transaksi"
+          value={String(user?.totalTransactions ?? 0)}
+          testId="total_transaksi"
+        />
+        <_Summary
+          label="Total nominal"
+          value={rupiah(user?.totalAmount ?? 0)}
+          highlighted
+          testId="total_nominal"
+        />
       </div>
     </Skeleton>
   );
@@ -399,7 +425,10 @@ function _ListArea({
         <DayGroups items={ctrl.items} onOpen={onOpen} />
       )}
       {ctrl.loaded && ctrl.loading && (
-        <div data-testid="history_more" style={{ display: 'flex', justifyContent: 'center', paddingTop: 16 }}>
+        <div
+          data-testid="history_more"
+          style={{ display: 'flex', justifyContent: 'center', paddingTop: 16 }}
+        >
           <Spinner size={22} stroke={2.5} color={cssVar('brand')} />
         </div>
       )}
@@ -408,22 +437,25 @@ function _ListArea({
 }
 
 /** Day groups; a group is drawn again only when its own rows change. */
-const DayGroups = memo(function DayGroups({
-  items,
-  onOpen,
-}: {
-  items: readonly Transaction[];
-  onOpen?: (tx: Transaction) => void;
-}) {
-  const groups = useMemo(() => groupByDay(items), [items]);
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {groups.map((g) => (
-        <_DayGroup key={g.label} label={g.label} items={g.items} onOpen={onOpen} />
-      ))}
-    </div>
-  );
-}, (a, b) => a.items === b.items && a.onOpen === b.onOpen);
+const DayGroups = memo(
+  function DayGroups({
+    items,
+    onOpen,
+  }: {
+    items: readonly Transaction[];
+    onOpen?: (tx: Transaction) => void;
+  }) {
+    const groups = useMemo(() => groupByDay(items), [items]);
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+        {groups.map((g) => (
+          <_DayGroup key={g.label} label={g.label} items={g.items} onOpen={onOpen} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.items === b.items && a.onOpen === b.onOpen,
+);
 
 const ROW_HEIGHT = 68;
 const ROW_GAP = 8;
@@ -451,7 +483,9 @@ const _DayGroup = memo(
           containIntrinsicSize: `auto ${16 + items.length * (ROW_HEIGHT + ROW_GAP)}px`,
         }}
       >
-        <div style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), minHeight: 16 }}>{label}</div>
+        <div style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), minHeight: 16 }}>
+          {label}
+        </div>
         {items.map((tx) => (
           <_HistoryRow key={tx.id} tx={tx} onOpen={onOpen} />
         ))}
@@ -472,11 +506,20 @@ const _HistoryRow = memo(function _HistoryRow({
   tx: Transaction;
   onOpen?: (tx: Transaction) => void;
 }) {
-  return <TxRow transaction={tx} subtitle={rowSubtitle(tx)} onTap={onOpen ? () => onOpen(tx) : undefined} />;
+  return (
+    <TxRow
+      transaction={tx}
+      subtitle={rowSubtitle(tx)}
+      onTap={onOpen ? () => onOpen(tx) : undefined}
+    />
+  );
 });
 
 const EMPTY_TEXTS = {
-  filtered: { title: 'Nggak ada transaksi', text: 'Belum ada transaksi yang cocok dengan filter ini.' },
+  filtered: {
+    title: 'Nggak ada transaksi',
+    text: 'Belum ada transaksi yang cocok dengan filter ini.',
+  },
   plain: {
     title: 'Belum ada transaksi',
     text: 'Jual pulsa pertamamu. Status dan riwayatnya muncul di sini.',
@@ -488,7 +531,13 @@ function _Empty({ filtered, onSell }: { filtered: boolean; onSell: () => void })
   return (
     <div
       data-testid={filtered ? 'history_empty_filtered' : 'history_empty'}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '24px 16px' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: '24px 16px',
+      }}
     >
       <IconTile
         icon={AppIcons.receiptBig}
@@ -499,11 +548,19 @@ function _Empty({ filtered, onSell }: { filtered: boolean; onSell: () => void })
         weight={2}
       />
       <div style={{ ...AppText.judul, color: cssVar('text'), marginTop: 20 }}>{texts.title}</div>
-      <div style={{ ...AppText.body, color: cssVar('textMuted'), marginTop: 6, maxWidth: 280 }}>{texts.text}</div>
+      <div style={{ ...AppText.body, color: cssVar('textMuted'), marginTop: 6, maxWidth: 280 }}>
+        {texts.text}
+      </div>
       <div style={{ marginTop: 20 }}>
-        <AppButton label="Jual pulsa" kind="utama" height={48} width={180} onPressed={onSell} testId="btn_jual_kosong" />
+        <AppButton
+          label="Jual pulsa"
+          kind="utama"
+          height={48}
+          width={180}
+          onPressed={onSell}
+          testId="btn_jual_kosong"
+        />
       </div>
     </div>
   );
 }
-

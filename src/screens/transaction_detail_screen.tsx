@@ -67,7 +67,10 @@ function isLost(status: TxStatus): boolean {
   return status === 'cancelled' || status === 'failed';
 }
 
-const NEXT_STEP: Record<TxStatus, (tx: Transaction) => { kind: InfoKind; title: string; subtitle: string }> = {
+const NEXT_STEP: Record<
+  TxStatus,
+  (tx: Transaction) => { kind: InfoKind; title: string; subtitle: string }
+> = {
   pending: () => ({
     kind: 'peringatan',
     title: 'Transaksi sedang berjalan',
@@ -121,7 +124,11 @@ export function formEncode(text: string): string {
 
 /** The click-to-chat link. The number stays as stored, except characters that would leave the
  *  path segment (a slash, "?", "#"), which are escaped so the number cannot change the address. */
-export function csChatLink(number: string, message: string, host: string = config.whatsappHost): string {
+export function csChatLink(
+  number: string,
+  message: string,
+  host: string = config.whatsappHost,
+): string {
   const path = number.replace(/[^0-9A-Za-z+\-._~]/g, (ch) => encodeURIComponent(ch));
   return `https://${host}/${path}?text=${formEncode(message)}`;
 }
@@ -231,21 +238,43 @@ export function TransactionDetailScreen({ argument }: { argument?: unknown }) {
 function _Body({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }) {
   const step = NEXT_STEP[tx.status](tx);
   return (
-    <div data-testid="detail_body" style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <div
+      data-testid="detail_body"
+      style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 14 }}
+    >
       <_SummaryCard tx={tx} />
       <_ReferenceCard tx={tx} onCopy={onCopy} />
-      <InfoBox kind={step.kind} title={step.title} subtitle={step.subtitle} testId="detail_langkah" />
+      <InfoBox
+        kind={step.kind}
+        title={step.title}
+        subtitle={step.subtitle}
+        testId="detail_langkah"
+      />
     </div>
   );
 }
 
-function _Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+function _Row({
+  label,
+  children,
+  testId,
+}: {
+  label: string;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
     <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 12 }}>
       <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>{label}</span>
       <span
         data-testid={testId}
-        style={{ ...AppText.bodyTebal, ...oneLine, flex: 1, textAlign: 'right', color: cssVar('text') }}
+        style={{
+          ...AppText.bodyTebal,
+          ...oneLine,
+          flex: 1,
+          textAlign: 'right',
+          color: cssVar('text'),
+        }}
       >
         {children}
       </span>
@@ -275,7 +304,10 @@ function _SummaryCard({ tx }: { tx: Transaction }) {
           <span style={{ ...AppText.subjudul, ...oneLine, color: cssVar('text') }}>
             {'Jual pulsa ' + tx.providerName}
           </span>
-          <span data-testid="detail_tanggal" style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>
+          <span
+            data-testid="detail_tanggal"
+            style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}
+          >
             {dateLine(tx)}
           </span>
         </div>
@@ -302,7 +334,11 @@ function _SummaryCard({ tx }: { tx: Transaction }) {
         </span>
         <span
           data-testid="detail_terima"
-          style={{ ...AppText.uangBesar, whiteSpace: 'nowrap', color: lost ? cssVar('textMuted') : cssVar('money') }}
+          style={{
+            ...AppText.uangBesar,
+            whiteSpace: 'nowrap',
+            color: lost ? cssVar('textMuted') : cssVar('money'),
+          }}
         >
           {rupiah(tx.finalAmount)}
         </span>
@@ -324,12 +360,32 @@ function _ReferenceCard({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }
       }}
     >
       <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>No. transaksi</span>
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 10 }}>
-          <span data-testid="detail_no" style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>
+        <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>
+          No. transaksi
+        </span>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: 10,
+          }}
+        >
+          <span
+            data-testid="detail_no"
+            style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}
+          >
             {'#' + tx.id}
           </span>
-          <Tap onTap={onCopy} pressedOpacity={0.6} role="button" label="Salin no. transaksi" testId="btn_salin">
+          <Tap
+            onTap={onCopy}
+            pressedOpacity={0.6}
+            role="button"
+            label="Salin no. transaksi"
+            testId="btn_salin"
+          >
             <span style={{ ...AppText.label, color: cssVar('brand') }}>Salin</span>
           </Tap>
         </span>

@@ -82,7 +82,9 @@ function monthIndex(d: Pick<Day, 'year' | 'month'>): number {
 export function nextSelection(current: { start: Day | null; end: Day | null }, tapped: Day) {
   const { start, end } = current;
   if (start === null || end !== null) return { start: tapped, end: null };
-  return dayNumber(tapped) < dayNumber(start) ? { start: tapped, end: start } : { start, end: tapped };
+  return dayNumber(tapped) < dayNumber(start)
+    ? { start: tapped, end: start }
+    : { start, end: tapped };
 }
 
 export interface DateRangePickerOptions {
@@ -95,7 +97,9 @@ export interface DateRangePickerOptions {
  * Opens the date-range sheet. Resolves with the confirmed range, or undefined when the user
  * cancels or dismisses it.
  */
-export function showDateRangePicker(options: DateRangePickerOptions): Promise<DayRange | undefined> {
+export function showDateRangePicker(
+  options: DateRangePickerOptions,
+): Promise<DayRange | undefined> {
   return showModalSheet<DayRange>((close) => <DateRangePicker {...options} onDone={close} />, {
     label: 'Pilih rentang tanggal',
   });
@@ -126,15 +130,32 @@ export function DateRangePicker({
   const result: DayRange | null = start ? { start, end: sel.end ?? start } : null;
 
   return (
-    <div data-testid="date_range_picker" style={{ padding: '8px 16px calc(16px + var(--safe-bottom))' }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: cssVar('outline'), margin: '0 auto 14px' }} />
+    <div
+      data-testid="date_range_picker"
+      style={{ padding: '8px 16px calc(16px + var(--safe-bottom))' }}
+    >
+      <div
+        style={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          background: cssVar('outline'),
+          margin: '0 auto 14px',
+        }}
+      />
       <div style={{ ...AppText.judul, color: cssVar('text') }}>Pilih rentang tanggal</div>
-      <div data-testid="rentang_terpilih" style={{ ...AppText.keterangan, color: cssVar('textMuted'), marginTop: 2 }}>
+      <div
+        data-testid="rentang_terpilih"
+        style={{ ...AppText.keterangan, color: cssVar('textMuted'), marginTop: 2 }}
+      >
         {result ? rangeText(result) : 'Ketuk tanggal awal, lalu tanggal akhir'}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', margin: '14px 0 8px' }}>
         <_MonthButton icon="prev" enabled={canBack} onTap={() => step(-1)} />
-        <div data-testid="bulan_tampil" style={{ ...AppText.subjudul, flex: 1, textAlign: 'center', color: cssVar('text') }}>
+        <div
+          data-testid="bulan_tampil"
+          style={{ ...AppText.subjudul, flex: 1, textAlign: 'center', color: cssVar('text') }}
+        >
           {MONTHS[shown.month - 1]} {shown.year}
         </div>
         <_MonthButton icon="next" enabled={canForward} onTap={() => step(1)} />
@@ -149,7 +170,13 @@ export function DateRangePicker({
         onTap={(d) => setSel((s) => nextSelection(s, d))}
       />
       <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-        <AppButton label="Batal" kind="kedua" height={46} onPressed={() => onDone()} testId="rentang_batal" />
+        <AppButton
+          label="Batal"
+          kind="kedua"
+          height={46}
+          onPressed={() => onDone()}
+          testId="rentang_batal"
+        />
         <AppButton
           label="Terapkan"
           kind="utama"
@@ -164,10 +191,20 @@ export function DateRangePicker({
 
 function rangeText(range: DayRange): string {
   const text = (d: Day) => `${d.day} ${MONTHS[d.month - 1].slice(0, 3)} ${d.year}`;
-  return sameDay(range.start, range.end) ? text(range.start) : `${text(range.start)} \u2013 ${text(range.end)}`;
+  return sameDay(range.start, range.end)
+    ? text(range.start)
+    : `${text(range.start)} \u2013 ${text(range.end)}`;
 }
 
-function _MonthButton({ icon, enabled, onTap }: { icon: 'prev' | 'next'; enabled: boolean; onTap: () => void }) {
+function _MonthButton({
+  icon,
+  enabled,
+  onTap,
+}: {
+  icon: 'prev' | 'next';
+  enabled: boolean;
+  onTap: () => void;
+}) {
   const label = icon === 'prev' ? 'Bulan sebelumnya' : 'Bulan berikutnya';
   return (
     <Tap
@@ -176,7 +213,14 @@ function _MonthButton({ icon, enabled, onTap }: { icon: 'prev' | 'next'; enabled
       pressedOpacity={0.6}
       label={label}
       testId={icon === 'prev' ? 'bulan_sebelumnya' : 'bulan_berikutnya'}
-      style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: enabled ? 1 : 0.3 }}
+      style={{
+        width: 40,
+        height: 40,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: enabled ? 1 : 0.3,
+      }}
     >
       <AppIcon
         icon={AppIcons.chev}
@@ -221,7 +265,10 @@ function _MonthGrid({
     <div role="grid" aria-label={`${MONTHS[month - 1]} ${year}`}>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', marginBottom: 4 }}>
         {WEEKDAYS.map((w) => (
-          <div key={w} style={{ ...AppText.mini, textAlign: 'center', color: cssVar('textMuted'), height: 22 }}>
+          <div
+            key={w}
+            style={{ ...AppText.mini, textAlign: 'center', color: cssVar('textMuted'), height: 22 }}
+          >
             {w}
           </div>
         ))}
@@ -253,7 +300,12 @@ function _MonthGrid({
                 checked={edge || inside}
                 role="checkbox"
                 testId={`tanggal_${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`}
-                style={{ height: CELL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                style={{
+                  height: CELL,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 <span
                   style={{
