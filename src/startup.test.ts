@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './data/api';
 import { AppState } from './data/app_state';
+import { log } from './data/log';
 import { NotificationService } from './data/notification_service';
 import { _sessionExpired } from './data/session_expiry';
 import { screenPort } from './data/screen_port';
@@ -58,6 +59,23 @@ describe('startUp', () => {
     await expect(startUp(load)).rejects.toThrow('no config');
     expect(init).not.toHaveBeenCalled();
     expect(Api.instance.onSessionExpired).toBeNull();
+  });
+
+  it('a resume whose checks fail for another reason than the backend logs it', async () => {
+    vi.spyOn(NotificationService.instance, 'init').mockResolvedValue();
+    await startUp(load);
+    const fault = new TypeError('bad envelope');
+    vi.spyOn(AppState.instance, 'recheckOpen').mockRejectedValue(fault);
+    vi.spyOn(UpdateService.instance, 'enforce').mockRejectedValue(fault);
+    const debug = vi.spyOn(log, 'debug');
+    fake.emitLifecycle('resumed');
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(2));
+    expect(debug.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['Cek jam layanan gagal: ', fault],
+        ['Cek update gagal: ', fault],
+      ]),
+    );
   });
 
   it('refreshes the opening state and runs the update check on every resume, not on pause', async () => {

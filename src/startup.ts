@@ -1,5 +1,6 @@
 import { Api } from './data/api';
 import { AppState } from './data/app_state';
+import { log } from './data/log';
 import { NotificationService } from './data/notification_service';
 import { screenPort } from './data/screen_port';
 import { _sessionExpired } from './data/session_expiry';
@@ -21,6 +22,10 @@ export async function startUp(loadPlatform: () => Promise<Platform>): Promise<vo
   const updates = UpdateService.instance;
   platform.lifecycle.onStateChange((state) => updates.didChangeAppLifecycleState(state));
   platform.lifecycle.onStateChange((state) => {
-    if (state === 'resumed') void AppState.instance.recheckOpen().catch(() => {});
+    if (state === 'resumed') {
+      void AppState.instance
+        .recheckOpen()
+        .catch((error: unknown) => log.debug('Cek jam layanan gagal: ', error));
+    }
   });
 }

@@ -87,6 +87,15 @@ describe('failure answers', () => {
       },
     ],
     [
+      'a blank field error and no message fall back to the generic text',
+      { status: 422, body: { message: '  ', errors: { name: ['', 'x'], code: [' '] } } },
+      {
+        message: 'Terjadi kesalahan (422). Coba lagi nanti.',
+        status: 422,
+        errors: { name: ['', 'x'], code: [' '] },
+      },
+    ],
+    [
       'an HTML error page',
       { status: 500, headers: { 'content-type': 'text/html' }, body: '<html><b>oops</b></html>' },
       { message: 'Terjadi kesalahan (500). Coba lagi nanti.', status: 500, errors: {} },
@@ -133,6 +142,10 @@ describe('failure answers', () => {
     expect(error.statusCode).toBe(want.status);
     expect(error.display).toBe(want.display ?? want.message);
     if (want.errors) expect(error.errors).toEqual(want.errors);
+  });
+
+  it('an exception raised with a blank message still displays a text', () => {
+    expect(new ApiException(' ').display).toBe('Terjadi kesalahan. Coba lagi nanti.');
   });
 
   it('keeps field errors in the order the server sent the keys', async () => {

@@ -29,6 +29,12 @@ const MSG_TIMEOUT = 'Koneksi lambat. Coba lagi sebentar.';
 const MSG_CANCELLED = 'Dibatalkan';
 const MSG_OFFLINE = 'Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.';
 
+function genericMessage(status: number | null): string {
+  return status === null
+    ? 'Terjadi kesalahan. Coba lagi nanti.'
+    : `Terjadi kesalahan (${status}). Coba lagi nanti.`;
+}
+
 export class ApiException extends Error {
   readonly statusCode: number | null;
   /** Request-body key to its messages, in the order the server sent the keys. */
@@ -47,13 +53,16 @@ export class ApiException extends Error {
     this.errors = errors;
   }
 
-  /** What a screen shows: the first field error, else the message. */
+  /** What a screen shows: the first field error, else the message. A blank text would show as
+   *  an empty toast, so a blank field error counts as none and a blank message as the generic
+   *  text. */
   get display(): string {
     for (const key of Object.keys(this.errors)) {
       const first = this.errors[key][0];
-      if (first !== undefined) return first;
+      if (first !== undefined && first.trim() !== '') return first;
     }
-    return this.message;
+    if (this.message.trim() !== '') return this.message;
+    return genericMessage(this.statusCode);
   }
 }
 
@@ -377,7 +386,7 @@ export class Api {
     let message =
       typeof serverMessage === 'string' && serverMessage.trim() !== ''
         ? serverMessage
-        : `Terjadi kesalahan (${status}). Coba lagi nanti.`;
+        : genericMessage(status);
     const retryAfter = headers.get('retry-after')?.trim();
     if (status === 429 && retryAfter) message += ` (tunggu ${retryAfter} detik)`;
     return new ApiException(message, { statusCode: status, errors: fieldErrors(body) });

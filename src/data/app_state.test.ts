@@ -241,6 +241,26 @@ describe('loadPublic', () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
+  it('waits for every answer after a failure, keeps loading until then, and keeps the first failure', async () => {
+    const { state, stub } = storeWith();
+    let answerProviders!: (value: never[]) => void;
+    stub.providers.mockReturnValue(new Promise((resolve) => (answerProviders = resolve)));
+    stub.paymentProviders.mockRejectedValue(new ApiException('pertama'));
+    stub.announcement.mockRejectedValue(new ApiException('kedua'));
+    let ended = false;
+    const load = state.loadPublic({ force: true }).then(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(false);
+    expect(state.publicLoading).toBe(true);
+    await state.loadPublic({ force: true });
+    expect(stub.providers).toHaveBeenCalledTimes(1);
+
+    answerProviders([]);
+    await load;
+    expect(state.publicLoading).toBe(false);
+    expect(state.publicError?.message).toBe('pertama');
+  });
+
   it('a failure that is not ApiException resets loading, notifies and reaches the caller', async () => {
     const { state, stub, notified } = storeWith();
     stub.providers.mockRejectedValue(new TypeError('bad envelope'));

@@ -173,32 +173,41 @@ export class AppState extends Listenable {
     this.publicLoading = true;
     this.publicError = null;
     this.notifyListeners();
-    try {
-      const [providers, paymentProviders, settings, announcement] = await Promise.all([
-        this.api.providers(),
-        this.api.paymentProviders(),
-        this.api.settings(),
-        this.api.activeAnnouncement(),
-      ]);
-      this.providers = providers;
-      this.paymentProviders = paymentProviders;
-      this.settings = settings;
-      if ((announcement?.id ?? null) !== (this.announcement?.id ?? null)) {
+    // Every answer is waited for, so the load ends (and a retry may start) only when the last
+    // request has settled; the catalogue changes only when all four succeeded.
+    const [providers, paymentProviders, settings, announcement] = await Promise.allSettled([
+      this.api.providers(),
+      this.api.paymentProviders(),
+      this.api.settings(),
+      this.api.activeAnnouncement(),
+    ]);
+    const failures = [providers, paymentProviders, settings, announcement].flatMap((answer) =>
+      answer.status === 'rejected' ? [answer.reason as unknown] : [],
+    );
+    if (
+      providers.status === 'fulfilled' &&
+      paymentProviders.status === 'fulfilled' &&
+      settings.status === 'fulfilled' &&
+      announcement.status === 'fulfilled'
+    ) {
+      this.providers = providers.value;
+      this.paymentProviders = paymentProviders.value;
+      this.settings = settings.value;
+      if ((announcement.value?.id ?? null) !== (this.announcement?.id ?? null)) {
         this.announcementRead = false;
       }
-      this.announcement = announcement;
+      this.announcement = announcement.value;
       this.publicLoadedAt = AppState.now();
-    } catch (error) {
-      if (error instanceof ApiException) {
-        this.publicError = error;
-      } else {
-        this.publicLoading = false;
-        this.notifyListeners();
-        throw error;
-      }
+    } else {
+      this.publicError =
+        (failures.find((error) => error instanceof ApiException) as ApiException | undefined) ??
+        null;
     }
     this.publicLoading = false;
     this.notifyListeners();
+    // A failure of another kind (a malformed answer) is never swallowed.
+    const unexpected = failures.find((error) => !(error instanceof ApiException));
+    if (unexpected !== undefined) throw unexpected;
   }
 
   /** Refreshes the settings and yields whether the service takes sales now. */

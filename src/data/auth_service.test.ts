@@ -73,6 +73,14 @@ describe('signInWithGoogle', () => {
     expect(storedWhenRegistering).toBe('api-token');
   });
 
+  it('a token that cannot be stored leaves nobody signed in', async () => {
+    exchange();
+    fake.secureStore.set = () => Promise.reject(new Error('keystore'));
+    await expect(AuthService.signInWithGoogle()).rejects.toThrow('keystore');
+    expect(Api.instance.token).toBeNull();
+    expect(register).not.toHaveBeenCalled();
+  });
+
   it('a cancelled chooser yields nothing and stores nothing', async () => {
     fake.googleSignIn.authenticate = () => Promise.reject(new GoogleSignInError('canceled'));
     const authFirebase = exchange();

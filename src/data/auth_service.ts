@@ -67,9 +67,10 @@ export class AuthService {
     if (!idToken) throw new ApiException('Token Firebase kosong.');
     const deviceName = await AuthService._deviceName();
     const { token, user } = await Api.instance.authFirebase(idToken, deviceName);
-    Api.instance.token = token;
-    // Stored before anything else runs, so a kill right after sign-in still finds the session.
+    // Stored before anything else runs, so a kill right after sign-in still finds the session;
+    // a token that could not be stored is not used either, so a failed save signs nobody in.
     await Session.saveToken(token);
+    Api.instance.token = token;
     void AuthService.registerFcm();
     return { token, user };
   }

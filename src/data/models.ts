@@ -55,8 +55,12 @@ export function _double(value: unknown): number {
   return 0;
 }
 
+// The extended form (2025-03-05T10:15:30+07:00) and the basic form (20250305T101530+0700), each
+// with optional seconds and fraction, and a zone of "Z", hours, or hours and minutes.
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+const ISO_DATE_BASIC =
+  /^(\d{4})(\d{2})(\d{2})(?:[Tt](\d{2})(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?([Zz]|[+-]\d{2}(?:\d{2})?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeap(year) ? 29 : 28;
@@ -73,7 +77,8 @@ function isLeap(year: number): boolean {
  */
 export function _date(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const m = ISO_DATE.exec(value.trim());
+  const text = value.trim();
+  const m = ISO_DATE.exec(text) ?? ISO_DATE_BASIC.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
   const month = Number(m[2]);

@@ -217,6 +217,24 @@ describe('opening', () => {
     expect(service.hasUnread).toBe(false);
   });
 
+  it('a launch tap made while signed out is dropped, not opened after a later sign-in', async () => {
+    // As on the phone: the facility holds taps back until it is asked for its launch item.
+    const taps = new LaunchGate<string>();
+    taps.subscribe((payload) => fake.tapNotification(payload));
+    fake.localNotifications.getLaunchPayload = async () => taps.take();
+    Api.instance.token = null;
+    taps.deliver('{"transaction_id":"42"}');
+    await service.dropLaunch();
+
+    Api.instance.token = 'api-token';
+    await service.handleLaunch();
+    expect(steps).toEqual([]);
+    expect(service.items).toEqual([]);
+    // Taps after that reach the app again.
+    taps.deliver('{"type":"announcement"}');
+    expect(steps).toEqual([['push', '/notifikasi']]);
+  });
+
   it('after a push launch, later taps on local notifications still open', async () => {
     // As on the phone: taps are held back until the launch item has been asked for.
     const taps = new LaunchGate<string>();
@@ -260,6 +278,19 @@ describe('push token', () => {
       expect(debug).toHaveBeenCalledWith('FCM token gagal dikirim: ', failure),
     );
     expect(store).toHaveBeenCalledWith('fcm-2');
+  });
+
+  it('one registration sends its token once, also when the facility reports it during register', async () => {
+    const store = vi.spyOn(Api.instance, 'storeFcmToken').mockResolvedValue();
+    fake.push.register = async () => fake.emitToken('fcm-3');
+    await service.register();
+    expect(store.mock.calls).toEqual([['fcm-3']]);
+
+    // A new registration (a later sign-in) sends again; a rotated token is sent as well.
+    await service.register();
+    fake.emitToken('fcm-4');
+    await Promise.resolve();
+    expect(store.mock.calls).toEqual([['fcm-3'], ['fcm-3'], ['fcm-4']]);
   });
 
   it('a failing registration is logged, not thrown', async () => {

@@ -72,6 +72,9 @@ export class NotificationService extends Listenable {
   private _items: PushItem[] = [];
   _initialized = false;
   _token: string | null = null;
+  /** The token already handed to the backend in the current registration: the facility also
+   *  reports the token it hands to `register`, and one registration sends it once. */
+  private _sentToken: string | null = null;
 
   get items(): readonly PushItem[] {
     return this._items;
@@ -101,7 +104,7 @@ export class NotificationService extends Listenable {
     });
     push.onToken((token) => {
       this._token = token;
-      void this._sendToken(token);
+      if (token !== this._sentToken) void this._sendToken(token);
     });
   }
 
@@ -109,10 +112,13 @@ export class NotificationService extends Listenable {
   async register(): Promise<void> {
     try {
       const { push, localNotifications } = platform();
+      this._sentToken = null;
       await push.requestPermission();
       await localNotifications.requestPermission();
       await push.register();
-      if (this._token !== null) await this._sendToken(this._token);
+      if (this._token !== null && this._token !== this._sentToken) {
+        await this._sendToken(this._token);
+      }
     } catch (error) {
       log.debug('FCM register gagal: ', error);
     }
@@ -140,6 +146,23 @@ export class NotificationService extends Listenable {
     } else if (payload !== null) {
       this._openPayload(payload);
     }
+  }
+
+  /**
+   * Gives up the notification that launched the app, unopened: run when the launch finds nobody
+   * signed in, so a tap made while signed out is not opened after a later sign-in. Asking the
+   * facilities also lets every later tap through (to `_open`, which ignores it while signed out).
+   */
+  async dropLaunch(): Promise<void> {
+    const { push, localNotifications } = platform();
+    const ask = (question: () => Promise<unknown>) =>
+      Promise.resolve()
+        .then(question)
+        .catch((error: unknown) => log.debug('Notifikasi pembuka gagal dibaca: ', error));
+    await Promise.all([
+      ask(() => push.getLaunchMessage()),
+      ask(() => localNotifications.getLaunchPayload()),
+    ]);
   }
 
   markAllRead(): void {
@@ -207,10 +230,13 @@ export class NotificationService extends Listenable {
   async _sendToken(token: string): Promise<void> {
     const api = Api.instance;
     if (api.token === null) return;
+    this._sentToken = token;
     try {
       await api.storeFcmToken(token);
       log.debug('FCM token terdaftar di server');
     } catch (error) {
+      // A later token event or registration tries again.
+      if (this._sentToken === token) this._sentToken = null;
       log.debug('FCM token gagal dikirim: ', error);
     }
   }

@@ -59,7 +59,9 @@ export class UpdateService {
 
   /** Lifecycle observer: every return to the foreground checks again. */
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === 'resumed') void this.enforce().catch(() => {});
+    if (state === 'resumed') {
+      void this.enforce().catch((error: unknown) => log.debug('Cek update gagal: ', error));
+    }
   }
 
   async _enforce(): Promise<boolean> {

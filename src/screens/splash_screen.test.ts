@@ -2,18 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
 import { AuthService } from '../data/auth_service';
+import { log } from '../data/log';
+import { NotificationService } from '../data/notification_service';
 import { Session } from '../data/session';
 import { UpdateService } from '../data/update_service';
 import { installFakePlatform } from '../platform/fake';
 import type { NavigatorHandle } from '../toolkit/navigator';
 import { _start, SPLASH_MIN_MS } from './splash_screen';
 
-function fakeNavigator() {
+function fakeNavigator({ below = false } = {}) {
   const replaced: string[] = [];
+  const cleared: string[] = [];
   const nav = {
+    canPop: () => below,
     pushReplacementNamed: vi.fn(async (name: string) => void replaced.push(name)),
+    pushNamedAndRemoveUntil: vi.fn(async (name: string) => void cleared.push(name)),
   } as unknown as NavigatorHandle;
-  return { nav, replaced };
+  return { nav, replaced, cleared };
 }
 
 describe('splash decision', () => {
@@ -27,6 +32,7 @@ describe('splash decision', () => {
     vi.spyOn(AppState.instance, 'loadUser').mockResolvedValue();
     vi.spyOn(AuthService, 'registerFcm').mockResolvedValue();
     vi.spyOn(UpdateService.instance, 'enforce').mockResolvedValue(true);
+    vi.spyOn(NotificationService.instance, 'dropLaunch').mockResolvedValue();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -41,14 +47,26 @@ describe('splash decision', () => {
   }[] = [
     { name: 'fresh install', token: null, onboarded: false, route: '/onboarding' },
     { name: 'onboarded, signed out', token: null, onboarded: true, route: '/login' },
-    { name: 'unreadable token store', token: new Error('locked'), onboarded: true, route: '/login' },
-    { name: 'unreadable onboarded flag', token: null, onboarded: new Error('locked'), route: '/onboarding' },
+    {
+      name: 'unreadable token store',
+      token: new Error('locked'),
+      onboarded: true,
+      route: '/login',
+    },
+    {
+      name: 'unreadable onboarded flag',
+      token: null,
+      onboarded: new Error('locked'),
+      route: '/onboarding',
+    },
     { name: 'stored token', token: 'tok-1', onboarded: false, route: '/home' },
   ];
 
   it.each(cases)('$name goes to $route after at least the minimum time', async (c) => {
     const fail = (v: unknown) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
-    vi.spyOn(Session, 'readToken').mockImplementation(() => fail(c.token) as Promise<string | null>);
+    vi.spyOn(Session, 'readToken').mockImplementation(
+      () => fail(c.token) as Promise<string | null>,
+    );
     vi.spyOn(Session, 'onboarded').mockImplementation(() => fail(c.onboarded) as Promise<boolean>);
     const { nav, replaced } = fakeNavigator();
 
@@ -64,6 +82,33 @@ describe('splash decision', () => {
     expect(Api.instance.token).toBe(signedIn ? c.token : null);
     expect(AppState.instance.loadUser).toHaveBeenCalledTimes(signedIn ? 1 : 0);
     expect(AuthService.registerFcm).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    // Signed out, the notification that launched the app is given up unopened.
+    expect(NotificationService.instance.dropLaunch).toHaveBeenCalledTimes(signedIn ? 0 : 1);
+  });
+
+  it('failures of the work it starts reach the debug log, not an unhandled rejection', async () => {
+    const debug = vi.spyOn(log, 'debug');
+    const fault = new TypeError('bad envelope');
+    vi.mocked(AppState.instance.loadPublic).mockRejectedValue(fault);
+    vi.mocked(AppState.instance.loadUser).mockRejectedValue(fault);
+    vi.spyOn(Session, 'readToken').mockResolvedValue('tok');
+    vi.spyOn(Session, 'onboarded').mockResolvedValue(true);
+    const done = _start(fakeNavigator().nav, { mounted: true });
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    expect(debug).toHaveBeenCalledWith('Katalog gagal dimuat: ', fault);
+    expect(debug).toHaveBeenCalledWith('Data pengguna gagal dimuat: ', fault);
+  });
+
+  it('a splash shown for a name outside the table clears the pages, stacking no second shell', async () => {
+    vi.spyOn(Session, 'readToken').mockResolvedValue('tok');
+    vi.spyOn(Session, 'onboarded').mockResolvedValue(true);
+    const { nav, replaced, cleared } = fakeNavigator({ below: true });
+    const done = _start(nav, { mounted: true });
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    expect(replaced).toEqual([]);
+    expect(cleared).toEqual(['/home']);
   });
 
   it('waits for the update check and stays when the app is closing for an update', async () => {

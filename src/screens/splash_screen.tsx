@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
 import { AuthService } from '../data/auth_service';
+import { log } from '../data/log';
+import { NotificationService } from '../data/notification_service';
 import { Session } from '../data/session';
 import { UpdateService } from '../data/update_service';
 import { Routes } from '../routes';
@@ -18,7 +20,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Where a launch goes: waits for the stored session, the onboarded flag, the minimum splash
  *  time and the update check together, then replaces the splash. */
 export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Promise<void> {
-  void AppState.instance.loadPublic().catch(() => {});
+  void AppState.instance.loadPublic().catch(logFailure('Katalog gagal dimuat: '));
   // Fetch the code of the screens that may come next while the splash shows.
   for (const name of ['/onboarding', '/login', '/home']) Routes.preload(name);
 
@@ -31,14 +33,29 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   ]);
   if (!ctx.mounted || !mayGoOn) return;
 
+  // The first launch decision replaces the splash; a splash reached later (by a name outside
+  // the route table) clears the pages, so its decision never stacks a second main shell.
+  const go = (name: string) =>
+    navigator.canPop()
+      ? navigator.pushNamedAndRemoveUntil(name)
+      : navigator.pushReplacementNamed(name);
+
   if (!token) {
-    await navigator.pushReplacementNamed(onboarded ? '/login' : '/onboarding');
+    // Nobody is signed in: a notification tapped to launch the app is not opened later.
+    void NotificationService.instance.dropLaunch();
+    await go(onboarded ? '/login' : '/onboarding');
     return;
   }
   Api.instance.token = token;
-  void AppState.instance.loadUser();
+  void AppState.instance.loadUser().catch(logFailure('Data pengguna gagal dimuat: '));
   void AuthService.registerFcm();
-  await navigator.pushReplacementNamed('/home');
+  await go('/home');
+}
+
+/** Work started without waiting: the store keeps backend failures itself, anything else is a
+ *  fault to see in the debug log rather than an unhandled rejection. */
+function logFailure(prefix: string) {
+  return (error: unknown) => log.debug(prefix, error);
 }
 
 export function SplashScreen() {
