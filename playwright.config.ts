@@ -32,7 +32,10 @@ export default defineConfig({
       env: {
         PORT: String(E2E_API_PORT),
         DB_PATH: ':memory:',
-        NODE_ENV: 'test',
+        STANDIN_DEV: '1',
+        // The whole suite signs in and sells from one address, several files at once.
+        SIGNIN_LIMIT_MAX: '100000',
+        SALE_LIMIT_MAX: '100000',
         CORS_ORIGINS: `${E2E_APP_ORIGIN},http://localhost:${E2E_APP_PORT}`,
       },
       url: `${E2E_API_ORIGIN}/api/v1/providers`,

@@ -5,7 +5,7 @@ const apiPort = process.env.PORT ?? '8787';
 const children = [
   spawn('npx', ['tsx', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort },
+    env: { ...process.env, PORT: apiPort, STANDIN_DEV: '1' },
   }),
   spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
     stdio: ['inherit', 'pipe', 'inherit'],

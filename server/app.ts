@@ -2,8 +2,10 @@
 // development-only operator actions and the pictures the catalogue points at.
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { CLIENT_ERRORS, clientErrorHandler, frameworkErrors } from './client_errors';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
+import { guardDevelopmentRoutes } from './dev_guard';
 import { HttpError } from './http';
 import { PushHub } from './push';
 import { RateLimiter, type LimitSettings } from './rate_limit';
@@ -14,7 +16,7 @@ import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { storageRoutes } from './routes/storage';
 import { transactionRoutes } from './routes/transactions';
-import { DEFAULT_CORS_ORIGINS } from './settings';
+import { DEFAULT_API_TOKEN_TTL_DAYS, DEFAULT_CORS_ORIGINS, DEFAULT_LIMITS } from './settings';
 
 export const API_PREFIX = '/api/v1';
 
@@ -24,8 +26,14 @@ export interface ServerOptions {
   secret?: string;
   now?: () => Date;
   corsOrigins?: string[];
-  devActions?: boolean;
+  /** Serves the development routes; off unless asked for. */
+  devMode?: boolean;
   calcLimit?: LimitSettings;
+  saleLimit?: LimitSettings;
+  signinLimit?: LimitSettings;
+  apiTokenTtlDays?: number;
+  /** A request whose body has not fully arrived by then is answered 408 and cut off. */
+  bodyTimeoutMs?: number;
   logger?: boolean;
 }
 
@@ -39,14 +47,6 @@ const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key, Accept';
 const EXPOSED_HEADERS = 'retry-after, idempotent-replayed';
 
-const CLIENT_ERRORS: Record<number, string> = {
-  400: 'Permintaan tidak valid.',
-  404: 'Tidak ditemukan.',
-  405: 'Metode tidak diizinkan.',
-  413: 'Data yang dikirim terlalu besar.',
-  415: 'Jenis konten tidak didukung. Kirim JSON.',
-};
-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const db = openDatabase(opts.dbPath, now);
@@ -56,10 +56,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     secret: opts.secret ?? randomBytes(32).toString('hex'),
     corsOrigins: new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS),
     push: new PushHub(now),
-    calcLimiter: new RateLimiter(opts.calcLimit ?? { max: 40, windowMs: 10_000 }, now),
+    devMode: opts.devMode ?? false,
+    calcLimiter: new RateLimiter(opts.calcLimit ?? DEFAULT_LIMITS.calc, now),
+    saleLimiter: new RateLimiter(opts.saleLimit ?? DEFAULT_LIMITS.sale, now),
+    signinLimiter: new RateLimiter(opts.signinLimit ?? DEFAULT_LIMITS.signin, now),
+    apiTokenTtlMs: (opts.apiTokenTtlDays ?? DEFAULT_API_TOKEN_TTL_DAYS) * 86_400_000,
   };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024 });
+  const bodyTimeoutMs = opts.bodyTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 256 * 1024,
+    requestTimeout: bodyTimeoutMs,
+    // Node takes a headers timeout longer than the request timeout for the request timeout, and
+    // looks for overdue requests only on its checking interval: both must fit the body timeout.
+    http: {
+      requestTimeout: bodyTimeoutMs,
+      headersTimeout: Math.min(60_000, bodyTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, bodyTimeoutMs),
+    },
+    frameworkErrors,
+    clientErrorHandler,
+  });
   app.decorate('standin', ctx);
 
   // An empty body counts as no body (logout and the PATCH have none, whatever the client's
@@ -111,6 +129,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server. Coba lagi nanti.' });
   });
 
+  guardDevelopmentRoutes(app, ctx, [`${API_PREFIX}/dev`, '/dev']);
+
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: CLIENT_ERRORS[404] }));
 
   app.addHook('preClose', async () => ctx.push.closeAll());
@@ -123,7 +143,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       bankAccountRoutes(api, ctx);
       transactionRoutes(api, ctx);
       contentRoutes(api, ctx);
-      if (opts.devActions ?? true) devRoutes(api, ctx, API_PREFIX);
+      // Every development route is registered here, and only in development mode.
+      if (ctx.devMode) devRoutes(api, ctx, API_PREFIX);
     },
     { prefix: API_PREFIX },
   );

@@ -185,7 +185,7 @@ describe('DELETE /me', () => {
 
 describe('development actions', () => {
   it('are absent when turned off', async () => {
-    const prod = await testServer({ devActions: false });
+    const prod = await testServer({ devMode: false });
     try {
       for (const path of ['/dev/signin?origin=http://localhost', '/dev/push/stream?token=x']) {
         expect((await prod.call('GET', path)).statusCode).toBe(404);

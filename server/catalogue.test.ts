@@ -119,7 +119,7 @@ describe('announcements', () => {
       title: 'Pemeliharaan',
     });
     expect(typeof active.created_at).toBe('string');
-    await s.call('DELETE', '/dev/announcements');
+    await s.call('DELETE', '/dev/announcements', { body: {} });
     expect((await s.call('GET', '/announcements/active')).json()).toEqual({ data: null });
   });
 });

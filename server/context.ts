@@ -15,7 +15,13 @@ export interface ServerContext {
   secret: string;
   corsOrigins: ReadonlySet<string>;
   push: PushHub;
+  /** Development routes are served (and the development signing key used) only when true. */
+  devMode: boolean;
   calcLimiter: RateLimiter;
+  saleLimiter: RateLimiter;
+  signinLimiter: RateLimiter;
+  /** How long an API token stays valid after sign-in. */
+  apiTokenTtlMs: number;
 }
 
 export interface Auth {
@@ -38,7 +44,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The signed-in user of a request, or null when it carries no valid, unrevoked token. */
+/** The signed-in user of a request, or null when it carries no valid, unrevoked, unexpired token. */
 export function authenticate(ctx: ServerContext, req: FastifyRequest): Auth | null {
   const token = bearerToken(req);
   if (!token) return null;
@@ -46,9 +52,11 @@ export function authenticate(ctx: ServerContext, req: FastifyRequest): Auth | nu
     .prepare(
       `SELECT t.id AS token_id, u.id, u.subject, u.email, u.name, u.avatar_url, u.created_at
          FROM api_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL`,
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL
+          AND t.created_at > ?`,
     )
-    .get(hashApiToken(token)) as (UserRow & { token_id: number }) | undefined;
+    .get(hashApiToken(token), ctx.now().getTime() - ctx.apiTokenTtlMs) as
+    (UserRow & { token_id: number }) | undefined;
   if (!row) return null;
   ctx.db
     .prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?')
@@ -61,6 +69,16 @@ export function requireAuth(ctx: ServerContext, req: FastifyRequest): Auth {
   const auth = authenticate(ctx, req);
   if (!auth) throw new HttpError(401, UNAUTHENTICATED);
   return auth;
+}
+
+/** Counts one request against a limiter and answers 429 with retry-after once it is spent. */
+export function enforceLimit(limiter: RateLimiter, key: string): void {
+  const decision = limiter.hit(key);
+  if (!decision.allowed) {
+    throw new HttpError(429, 'Terlalu banyak permintaan.', undefined, {
+      'retry-after': String(decision.retryAfterS),
+    });
+  }
 }
 
 export function issueApiToken(ctx: ServerContext, userId: number, deviceName: string): string {

@@ -11,11 +11,17 @@ const app = await buildServer({
   dbPath: settings.dbPath,
   secret: settings.secret,
   corsOrigins: settings.corsOrigins,
-  devActions: settings.devActions,
+  devMode: settings.devMode,
   calcLimit: settings.calcLimit,
+  saleLimit: settings.saleLimit,
+  signinLimit: settings.signinLimit,
+  apiTokenTtlDays: settings.apiTokenTtlDays,
 });
 const address = await app.listen({ port: settings.port, host: settings.host });
-process.stdout.write(`Stand-in backend on ${address}/api/v1 (database ${settings.dbPath})\n`);
+process.stdout.write(
+  `Stand-in backend on ${address}/api/v1 (database ${settings.dbPath}` +
+    `${settings.devMode ? ', development mode' : ''})\n`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -47,7 +47,7 @@ describe('push to devices', () => {
   it("tells the owner's devices about every status change, with the transaction id as text", async () => {
     const account = await addAccount(s, siti.token);
     const id = (await sell(s, siti.token, aSale(account))).json().data.id as number;
-    const advance = () => s.call('POST', `/dev/transactions/${id}/advance`);
+    const advance = () => s.call('POST', `/dev/transactions/${id}/advance`, { body: {} });
     expect((await advance()).json().data.status).toBe('processing');
     expect((await advance()).json().data.status).toBe('completed');
     const finished = await advance();
@@ -140,7 +140,7 @@ describe('push stream', () => {
       // The first chunk is the greeting; once it is in, the stream is subscribed.
       text += decoder.decode((await reader.read()).value);
       expect(s.app.standin.push.listeners('browser-1')).toBe(1);
-      await s.call('POST', `/dev/transactions/${id}/advance`);
+      await s.call('POST', `/dev/transactions/${id}/advance`, { body: {} });
       while (!text.includes('\n\ndata: ') || !text.endsWith('\n\n'))
         text += decoder.decode((await reader.read()).value);
       const event = JSON.parse(text.split('data: ')[1]) as PushMessage;

@@ -1,5 +1,5 @@
-// Helpers for the server's tests: a fresh server on an in-memory database with a clock the test
-// moves, signed-in users, and a short way to send requests.
+// Helpers for the server's tests: a fresh server in development mode on an in-memory database
+// with a clock the test moves, signed-in users, and a short way to send requests.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { signIdToken } from './tokens';
@@ -47,6 +47,7 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     dbPath: ':memory:',
     secret: TEST_SECRET,
     now: clock.now,
+    devMode: true,
     ...opts,
   });
   const call = (method: Method, url: string, init: CallInit = {}) =>
