@@ -38,6 +38,10 @@ const loaders = new Map<string, Loader>(Object.entries({
   '/onboarding': () =>
     import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
   '/login': () => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+  // Without a `SellArgs` the sell screen reads its argument as an empty one.
+  '/jual': () => import('./screens/sell_screen').then((m) => ({ default: m.SellScreen })),
+  '/konfirmasi': () =>
+    import('./screens/confirm_screen').then((m) => ({ default: m.ConfirmScreen })),
   '/home': () =>
     import('./screens/main_shell').then((m) => ({
       default: ({ argument }) => (

@@ -18,7 +18,7 @@ import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap, shadowBlur } from '../widgets/components';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
 // One line per tab, so each tab's screen replaces its placeholder on its own.
-import { HomeTab } from './tab_placeholder';
+import { HomeTab } from './home_tab';
 import { GuideTab } from './tab_placeholder';
 import { HistoryTab } from './history_tab';
 import { ProfileTab } from './profile_tab';
