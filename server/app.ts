@@ -15,6 +15,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { devConsoleRoutes } from './routes/dev_console';
+import { devConsoleRoutes } from './routes/dev_console';
 import { storageRoutes } from './routes/storage';
 import { transactionRoutes } from './routes/transactions';
 import { DEFAULT_API_TOKEN_TTL_DAYS, DEFAULT_CORS_ORIGINS, DEFAULT_LIMITS } from './settings';
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       contentRoutes(api, ctx);
       // Every development route is registered here, and only in development mode.
       if (ctx.devMode) devRoutes(api, ctx, API_PREFIX);
+      if (ctx.devMode) devConsoleRoutes(api, ctx, API_PREFIX);
       if (ctx.devMode) devConsoleRoutes(api, ctx, API_PREFIX);
     },
     { prefix: API_PREFIX },
