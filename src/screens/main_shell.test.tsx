@@ -40,6 +40,12 @@ vi.mock('./tab_placeholder', () => {
 vi.mock('./history_tab', async () => ({
   HistoryTab: ((await import('./tab_placeholder')) as { HistoryTab: unknown }).HistoryTab,
 }));
+vi.mock('./guide_tab', async () => ({
+  GuideTab: ((await import('./tab_placeholder')) as { GuideTab: unknown }).GuideTab,
+}));
+vi.mock('./home_tab', async () => ({
+  HomeTab: ((await import('./tab_placeholder')) as { HomeTab: unknown }).HomeTab,
+}));
 tabs.useShell = useMainShell;
 tabs.useStatusBar = useStatusBarStyle;
 
