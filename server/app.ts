@@ -15,7 +15,6 @@ import { catalogueRoutes } from './routes/catalogue';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { devConsoleRoutes } from './routes/dev_console';
-import { devConsoleRoutes } from './routes/dev_console';
 import { storageRoutes } from './routes/storage';
 import { transactionRoutes } from './routes/transactions';
 import { DEFAULT_API_TOKEN_TTL_DAYS, DEFAULT_CORS_ORIGINS, DEFAULT_LIMITS } from './settings';
@@ -49,6 +48,10 @@ const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key, Accept';
 const EXPOSED_HEADERS = 'retry-after, idempotent-replayed';
 
+const CORS_METHODS = new Set(ALLOWED_METHODS.split(', '));
+const CORS_HEADERS = new Set(ALLOWED_HEADERS.toLowerCase().split(', '));
+/** How long a browser may reuse a preflight answer, in seconds. */
+const CORS_MAX_AGE_S = '600';
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const db = openDatabase(opts.dbPath, now);
@@ -99,23 +102,34 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onRequest', async (req, reply) => {
+  // The cross-origin contract the service's operators are given (README): listed origins only,
+  // these methods and request headers only, two exposed headers, no credentials. A preflight
+  // that asks for more is refused, so a client that drifts from the contract fails here first.
     const origin = req.headers.origin;
     const allowed = typeof origin === 'string' && ctx.corsOrigins.has(origin);
     reply.header('vary', 'Origin');
+    const method = req.headers['access-control-request-method'];
+    if (req.method === 'OPTIONS' && typeof method === 'string') {
+      const asked = String(req.headers['access-control-request-headers'] ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== '');
+      if (!allowed || !CORS_METHODS.has(method) || asked.some((h) => !CORS_HEADERS.has(h))) {
+        await reply.code(403).send();
+        return reply;
+      }
+      await reply.code(204).send();
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-methods', ALLOWED_METHODS);
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+      reply.header('access-control-max-age', CORS_MAX_AGE_S);
+      return reply;
+    }
+  });
     if (allowed) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     }
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      if (allowed) {
-        reply.header('access-control-allow-methods', ALLOWED_METHODS);
-        reply.header('access-control-allow-headers', ALLOWED_HEADERS);
-        reply.header('access-control-max-age', '600');
-      }
-      await reply.code(204).send();
-      return reply;
-    }
-  });
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) {
@@ -147,7 +161,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       contentRoutes(api, ctx);
       // Every development route is registered here, and only in development mode.
       if (ctx.devMode) devRoutes(api, ctx, API_PREFIX);
-      if (ctx.devMode) devConsoleRoutes(api, ctx, API_PREFIX);
       if (ctx.devMode) devConsoleRoutes(api, ctx, API_PREFIX);
     },
     { prefix: API_PREFIX },
