@@ -19,7 +19,7 @@ import { Tap, shadowBlur } from '../widgets/components';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
 // One line per tab, so each tab's screen replaces its placeholder on its own.
 import { HomeTab } from './home_tab';
-import { GuideTab } from './tab_placeholder';
+import { GuideTab } from './guide_tab';
 import { HistoryTab } from './history_tab';
 import { ProfileTab } from './profile_tab';
 
