@@ -79,9 +79,13 @@ describe('GET /calculate', () => {
   let s: TestServer;
   afterEach(() => s.close());
 
-  it('quotes from the stored operator and the payout provider, signed out as well', async () => {
+  it('quotes from the stored operator and the payout provider for a signed-in user only', async () => {
     s = await testServer();
-    const bare = await s.call('GET', `/calculate?provider_id=${OP.XL}&amount=50000`);
+    const signedOut = await s.call('GET', `/calculate?provider_id=${OP.XL}&amount=50000`);
+    expect(signedOut.statusCode).toBe(401);
+    expect(signedOut.json()).toEqual({ message: 'Unauthenticated.' });
+    const { token } = await s.signIn('siti@contoh.id');
+    const bare = await s.call('GET', `/calculate?provider_id=${OP.XL}&amount=50000`, { token });
     expect(bare.statusCode).toBe(200);
     expect(bare.json().data).toMatchObject({
       rate: 0.83,
@@ -92,6 +96,7 @@ describe('GET /calculate', () => {
     const toMandiri = await s.call(
       'GET',
       `/calculate?provider_id=${OP.XL}&amount=50000&payment_provider_id=${PP.MANDIRI}`,
+      { token },
     );
     expect(toMandiri.json().data).toMatchObject({
       bank_transfer_fee: 2_500,
@@ -109,16 +114,17 @@ describe('GET /calculate', () => {
     [`provider_id=${OP.XL}&amount=50000&payment_provider_id=99`, 'payment_provider_id'],
   ])('refuses %s with 422 on %s', async (query, key) => {
     s = await testServer();
-    const res = await s.call('GET', `/calculate?${query}`);
+    const { token } = await s.signIn('siti@contoh.id');
+    const res = await s.call('GET', `/calculate?${query}`, { token });
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors)).toEqual([key]);
   });
 
-  it('limits each client, by token or else by address, and tells when to come back', async () => {
+  it('limits each user and tells when to come back', async () => {
     s = await testServer({ calcLimit: { max: 2, windowMs: 10_000 } });
     const a = await s.signIn('siti@contoh.id');
     const b = await s.signIn('agus@contoh.id');
-    const quote = (token?: string) =>
+    const quote = (token: string) =>
       s.call('GET', `/calculate?provider_id=${OP.XL}&amount=50000`, { token });
     expect([(await quote(a.token)).statusCode, (await quote(a.token)).statusCode]).toEqual([
       200, 200,
@@ -129,7 +135,6 @@ describe('GET /calculate', () => {
     expect(limited.json()).toEqual({ message: 'Terlalu banyak permintaan.' });
     expect(limited.headers['retry-after']).toBe('7');
     expect((await quote(b.token)).statusCode).toBe(200);
-    expect((await quote()).statusCode).toBe(200);
     s.clock.advance(6_500);
     expect((await quote(a.token)).statusCode).toBe(200);
   });

@@ -69,9 +69,6 @@ describe('POST /transactions', () => {
     expect(new Set(results.map((r) => r.statusCode))).toEqual(new Set([201]));
     expect(new Set(results.map((r) => r.json().data.id)).size).toBe(1);
     expect(results.filter((r) => r.headers['idempotent-replayed'] === 'true')).toHaveLength(5);
-    const later = await sell(s, token, aSale(account, { amount: 70_000 }), 'same-key');
-    expect(later.headers['idempotent-replayed']).toBe('true');
-    expect(later.json().data.amount).toBe(50_000);
     const { n } = s.app.standin.db
       .prepare('SELECT COUNT(*) AS n FROM transactions WHERE idempotency_key = ?')
       .get('same-key') as { n: number };
@@ -169,6 +166,123 @@ describe('POST /transactions', () => {
   });
 });
 
+describe('POST /transactions: the service rules', () => {
+  it('refuses another body under a used key, and replays the same sale written otherwise', async () => {
+    const first = await sell(s, token, aSale(account), 'k1');
+    expect(first.statusCode).toBe(201);
+    for (const changed of [
+      { amount: 70_000 },
+      { phone_number: '081799990000' },
+      { provider_id: OP.TSEL, phone_number: '081212345678' },
+    ]) {
+      const res = await sell(s, token, aSale(account, changed), 'k1');
+      expect(res.statusCode, JSON.stringify(changed)).toBe(422);
+      expect(res.json().errors).toEqual({
+        idempotency_key: ['Idempotency-Key ini sudah dipakai untuk transaksi dengan data lain.'],
+      });
+    }
+    const other = await addAccount(s, token, { account_number: '5550001111' });
+    expect((await sell(s, token, aSale(other), 'k1')).statusCode).toBe(422);
+
+    const same = await s.call('POST', '/transactions', {
+      token,
+      headers: { 'idempotency-key': 'k1' },
+      body: { ...aSale(account), amount: '50000', phone_number: '0817-1234 5678' },
+    });
+    expect(same.statusCode).toBe(201);
+    expect(same.headers['idempotent-replayed']).toBe('true');
+    expect(same.json().data.id).toBe(first.json().data.id);
+  });
+
+  it.each([
+    [
+      'after closing time',
+      '2025-05-03T16:30:00Z',
+      null,
+      'Jual pulsa belum bisa diproses sekarang. Silakan kembali lagi jam 09.00 WIB.',
+    ],
+    [
+      'before opening',
+      '2025-05-03T01:59:00Z',
+      null,
+      'Jual pulsa belum bisa diproses sekarang. Silakan kembali lagi jam 09.00 WIB.',
+    ],
+    [
+      'during opening hours, closed by the operator',
+      '2025-05-03T03:00:00Z',
+      false,
+      'Layanan sedang istirahat sementara. Silakan coba lagi nanti ya.',
+    ],
+  ])(
+    'refuses a new sale %s with 503 and the closed-service message',
+    async (_l, at, open, message) => {
+      const count = () =>
+        (s.app.standin.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number })
+          .n;
+      const made = await sell(s, token, aSale(account), 'made-while-open');
+      const before = count();
+      s.clock.set(at);
+      if (open !== null) await s.call('POST', '/dev/service', { body: { open } });
+      const res = await sell(s, token, aSale(account));
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ message });
+      expect(count()).toBe(before);
+      // A retry of a sale made while open still gets its answer.
+      const retry = await sell(s, token, aSale(account), 'made-while-open');
+      expect(retry.statusCode).toBe(201);
+      expect(retry.json().data.id).toBe(made.json().data.id);
+    },
+  );
+
+  it('opens when the operator opens it outside the hours', async () => {
+    s.clock.set('2025-05-03T17:00:00Z');
+    await s.call('POST', '/dev/service', { body: { open: true } });
+    expect((await sell(s, token, aSale(account))).statusCode).toBe(201);
+  });
+});
+
+describe('rate limits', () => {
+  it('limit the sales each user starts, replays included', async () => {
+    const limited = await testServer({ saleLimit: { max: 2, windowMs: 60_000 } });
+    try {
+      const a = await limited.signIn('siti@contoh.id');
+      const b = await limited.signIn('agus@contoh.id');
+      const accountA = await addAccount(limited, a.token);
+      const accountB = await addAccount(limited, b.token);
+      expect((await sell(limited, a.token, aSale(accountA), 'r')).statusCode).toBe(201);
+      expect((await sell(limited, a.token, aSale(accountA), 'r')).statusCode).toBe(201);
+      limited.clock.advance(20_000);
+      const refused = await sell(limited, a.token, aSale(accountA));
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: 'Terlalu banyak permintaan.' });
+      expect(refused.headers['retry-after']).toBe('40');
+      expect((await sell(limited, b.token, aSale(accountB))).statusCode).toBe(201);
+      limited.clock.advance(40_000);
+      expect((await sell(limited, a.token, aSale(accountA))).statusCode).toBe(201);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limit sign-ins from one address, valid or not', async () => {
+    const limited = await testServer({ signinLimit: { max: 2, windowMs: 60_000 } });
+    try {
+      expect(
+        (await limited.call('POST', '/auth/firebase', { body: { id_token: 'x' } })).statusCode,
+      ).toBe(401);
+      await limited.signIn('siti@contoh.id');
+      const refused = await limited.call('POST', '/auth/firebase', { body: { id_token: 'x' } });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('60');
+      await expect(limited.signIn('agus@contoh.id')).rejects.toThrow(/429/);
+      limited.clock.advance(60_000);
+      await limited.signIn('agus@contoh.id');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('GET /transactions', () => {
   // WIB dates: 2025-05-01 08:00, 2025-05-01 23:30, 2025-05-02 00:30, 2025-05-03 10:00.
   const plan: [string, Partial<SaleBody>][] = [
@@ -184,6 +298,8 @@ describe('GET /transactions', () => {
 
   beforeEach(async () => {
     ids = [];
+    // Most of these sales fall outside opening hours.
+    await s.call('POST', '/dev/service', { body: { open: true } });
     for (const [at, body] of plan) {
       s.clock.set(at);
       ids.push((await sell(s, token, aSale(account, body))).json().data.id);

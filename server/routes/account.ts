@@ -1,6 +1,7 @@
 // Sign-in exchange, sign-out, push registration and the user's own profile.
 import type { FastifyInstance } from 'fastify';
 import {
+  enforceLimit,
   issueApiToken,
   requireAuth,
   revokeTokens,
@@ -41,6 +42,7 @@ function upsertUser(
 
 export function accountRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post('/auth/firebase', async (req) => {
+    enforceLimit(ctx.signinLimiter, `ip:${req.ip}`);
     const body = bodyObject(req.body);
     const errors = new FieldErrors();
     const idToken = body.id_token;

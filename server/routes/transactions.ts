@@ -2,7 +2,14 @@
 // is looked up and the sale inserted inside one write transaction, and a unique index on the
 // pair backs it up, so two requests racing with one key still make one sale.
 import type { FastifyInstance } from 'fastify';
-import { authenticate, pushToUser, requireAuth, type ServerContext } from '../context';
+import {
+  OPENING,
+  enforceLimit,
+  isOpenNow,
+  pushToUser,
+  requireAuth,
+  type ServerContext,
+} from '../context';
 import {
   FieldErrors,
   HttpError,
@@ -28,7 +35,7 @@ import {
   type TransactionRow,
   type TxStatus,
 } from '../records';
-import { rupiah, wibDayEnd, wibDayStart } from '../wib';
+import { rupiah, wibDayEnd, wibDayStart, wibMinuteOfDay } from '../wib';
 import { findOwnAccount } from './bank_accounts';
 import { findPaymentProvider, findProvider } from './catalogue';
 
@@ -202,8 +209,7 @@ function readSaleBody(ctx: ServerContext, userId: number, raw: unknown): SaleInp
     errors.add('amount', `Maksimal ${rupiah(provider.max_amount)} per transaksi.`);
   }
 
-  const phone =
-    typeof body.phone_number === 'string' ? body.phone_number.replace(/[\s-]/g, '') : '';
+  const phone = normalisedPhone(body.phone_number);
   if (phone === '') errors.add('phone_number', 'Nomor pengirim wajib diisi.');
   else if (!/^\d+$/.test(phone)) errors.add('phone_number', 'Nomor pengirim hanya boleh angka.');
   else if (!phone.startsWith('08')) errors.add('phone_number', 'Nomor harus diawali 08');
@@ -240,6 +246,39 @@ function createdBody(ctx: ServerContext, tx: TransactionRow) {
   };
 }
 
+interface SaleFields {
+  id: number;
+  provider_id: number;
+  amount: number;
+  phone_number: string;
+  bank_account_id: number | null;
+}
+
+function normalisedPhone(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/[\s-]/g, '') : '';
+}
+
+/** Whether a repeated request asks for the sale its key already made. */
+function isSameSale(seen: SaleFields, raw: unknown): boolean {
+  const body = bodyObject(raw);
+  return (
+    readInt(body.provider_id) === seen.provider_id &&
+    readInt(body.amount) === seen.amount &&
+    normalisedPhone(body.phone_number) === seen.phone_number &&
+    readInt(body.bank_account_id) === seen.bank_account_id
+  );
+}
+
+/** The refusal the app shows as it stands: the same words as its own closed-service sheet. */
+function closedMessage(ctx: ServerContext): string {
+  const minute = wibMinuteOfDay(ctx.now());
+  if (minute >= OPENING.from && minute < OPENING.until) {
+    return 'Layanan sedang istirahat sementara. Silakan coba lagi nanti ya.';
+  }
+  const openAt = OPENING.display.split(/\s*[-–]\s*/)[0];
+  return `Jual pulsa belum bisa diproses sekarang. Silakan kembali lagi jam ${openAt} WIB.`;
+}
+
 function readIdempotencyKey(header: unknown): string {
   const value = Array.isArray(header) ? header[0] : header;
   const key = typeof value === 'string' ? value.trim() : '';
@@ -251,13 +290,8 @@ function readIdempotencyKey(header: unknown): string {
 
 export function transactionRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get('/calculate', async (req, reply) => {
-    const auth = authenticate(ctx, req);
-    const decision = ctx.calcLimiter.hit(auth ? `user:${auth.user.id}` : `ip:${req.ip}`);
-    if (!decision.allowed) {
-      throw new HttpError(429, 'Terlalu banyak permintaan.', undefined, {
-        'retry-after': String(decision.retryAfterS),
-      });
-    }
+    const auth = requireAuth(ctx, req);
+    enforceLimit(ctx.calcLimiter, `user:${auth.user.id}`);
     const errors = new FieldErrors();
     const providerText = queryText(req.query, 'provider_id');
     const providerId = readInt(providerText);
@@ -316,16 +350,28 @@ export function transactionRoutes(api: FastifyInstance, ctx: ServerContext): voi
 
   api.post('/transactions', async (req, reply) => {
     const auth = requireAuth(ctx, req);
+    enforceLimit(ctx.saleLimiter, `user:${auth.user.id}`);
     const key = readIdempotencyKey(req.headers['idempotency-key']);
     const userId = auth.user.id;
     const findByKey = ctx.db.prepare(
-      'SELECT id FROM transactions WHERE user_id = ? AND idempotency_key = ?',
+      `SELECT id, provider_id, amount, phone_number, bank_account_id FROM transactions
+        WHERE user_id = ? AND idempotency_key = ?`,
     );
 
     const outcome = ctx.db
       .transaction((): { id: number; replayed: boolean } => {
-        const seen = findByKey.get(userId, key) as { id: number } | undefined;
-        if (seen) return { id: seen.id, replayed: true };
+        const seen = findByKey.get(userId, key) as SaleFields | undefined;
+        if (seen) {
+          if (!isSameSale(seen, req.body)) {
+            throw fieldError(
+              'idempotency_key',
+              'Idempotency-Key ini sudah dipakai untuk transaksi dengan data lain.',
+            );
+          }
+          return { id: seen.id, replayed: true };
+        }
+        // A repeat of a sale made while open is still answered after closing time.
+        if (!isOpenNow(ctx)) throw new HttpError(503, closedMessage(ctx));
         const sale = readSaleBody(ctx, userId, req.body);
         const bankFee =
           sale.account.payment_provider_id === null
