@@ -82,6 +82,20 @@ describe('POST /auth/firebase', () => {
     expect(typeof res.json().message).toBe('string');
   });
 
+  it('takes an ID token once only', async () => {
+    const idToken = signIdToken(TEST_SECRET, { email: 'a@contoh.id', name: 'A' }, s.clock.now());
+    expect((await exchange(idToken)).statusCode).toBe(200);
+    expect((await exchange(idToken)).statusCode).toBe(401);
+  });
+
+  it.each(['=', '==', '!', '%'])(
+    'refuses a signature followed by %j, which a lenient decoder would skip',
+    async (junk) => {
+      const idToken = signIdToken(TEST_SECRET, { email: 'a@contoh.id', name: 'A' }, s.clock.now());
+      expect((await exchange(`${idToken}${junk}`)).statusCode).toBe(401);
+    },
+  );
+
   it('asks for the ID token with a 422 keyed by id_token', async () => {
     const res = await s.call('POST', '/auth/firebase', { body: { device_name: 'Pixel 7' } });
     expect(res.statusCode).toBe(422);
@@ -90,6 +104,60 @@ describe('POST /auth/firebase', () => {
       errors: { id_token: ['ID token wajib diisi.'] },
     });
   });
+});
+
+describe('an address held by another account', () => {
+  const signInAs = async (sub: string, email: string) => {
+    const res = await exchange(
+      signIdToken(TEST_SECRET, { sub, email, name: 'Siti' }, s.clock.now()),
+    );
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json().data as { token: string; user: { id: number; email: string } };
+  };
+  const emailOf = async (token: string) =>
+    (await s.call('GET', '/me', { token })).json().data.email as string;
+
+  it('moves to a new identity that now holds it; the old account keeps everything else', async () => {
+    const old = await signInAs('google-1', 'siti@contoh.id');
+    const fresh = await signInAs('google-2', 'siti@contoh.id');
+    expect(fresh.user.id).not.toBe(old.user.id);
+    expect(fresh.user.email).toBe('siti@contoh.id');
+    expect(await emailOf(old.token)).toBe('');
+    const back = await signInAs('google-1', 'siti.lama@contoh.id');
+    expect(back.user).toMatchObject({ id: old.user.id, email: 'siti.lama@contoh.id' });
+  });
+
+  it('moves to an account whose own address changed to it', async () => {
+    const a = await signInAs('google-a', 'a@contoh.id');
+    const b = await signInAs('google-b', 'b@contoh.id');
+    const renamed = await signInAs('google-a', 'B@Contoh.id');
+    expect(renamed.user).toMatchObject({ id: a.user.id, email: 'b@contoh.id' });
+    expect(await emailOf(b.token)).toBe('');
+    expect((await signInAs('google-b', 'b.baru@contoh.id')).user.id).toBe(b.user.id);
+  });
+});
+
+describe('API token lifetime', () => {
+  it.each([
+    [undefined, 30],
+    [2, 2],
+  ])(
+    'with a setting of %s days, a token works for %i days and is then refused',
+    async (days, lifetime) => {
+      const t = await testServer(days === undefined ? {} : { apiTokenTtlDays: days });
+      try {
+        const { token } = await t.signIn('siti@contoh.id');
+        t.clock.advance(lifetime * 86_400_000 - 1_000);
+        expect((await t.call('GET', '/me', { token })).statusCode).toBe(200);
+        t.clock.advance(1_000);
+        const res = await t.call('GET', '/me', { token });
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
 
 describe('bearer token', () => {

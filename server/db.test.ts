@@ -31,7 +31,7 @@ it('keeps its data across a restart and seeds only an empty database', async () 
     expect((await second.call('GET', '/announcements/active')).json().data.title).toBe('Baru');
     const db = second.app.standin.db;
     migrate(db);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 2 });
   } finally {
     await second.close();
   }

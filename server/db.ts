@@ -146,6 +146,12 @@ const MIGRATIONS: readonly string[] = [
     value TEXT
   );
   `,
+  `
+  CREATE TABLE used_id_tokens (
+    jti TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Applies the migrations this database has not seen yet; running it again changes nothing. */

@@ -48,21 +48,25 @@ describe('GET /dev/signin', () => {
 describe('POST /dev/signin/token', () => {
   it('signs an ID token the exchange accepts for ten minutes', async () => {
     s = await testServer();
-    const res = await s.call('POST', '/dev/signin/token', {
-      body: { email: 'Agus@Contoh.id', name: 'Agus Pratama' },
-    });
-    expect(res.statusCode).toBe(200);
-    const { id_token: idToken, expires_at: expiresAt } = res.json().data;
-    expect(Date.parse(expiresAt) - s.clock.t).toBe(10 * 60_000);
-    const exchange = () =>
+    const mint = async () => {
+      const res = await s.call('POST', '/dev/signin/token', {
+        body: { email: 'Agus@Contoh.id', name: 'Agus Pratama' },
+      });
+      expect(res.statusCode).toBe(200);
+      return res.json().data as { id_token: string; expires_at: string };
+    };
+    const early = await mint();
+    const late = await mint();
+    expect(Date.parse(early.expires_at) - s.clock.t).toBe(10 * 60_000);
+    const exchange = (idToken: string) =>
       s.call('POST', '/auth/firebase', { body: { id_token: idToken, device_name: 'Chromium' } });
 
     s.clock.advance(10 * 60_000 - 1_000);
-    const ok = await exchange();
+    const ok = await exchange(early.id_token);
     expect(ok.statusCode).toBe(200);
     expect(ok.json().data.user).toMatchObject({ name: 'Agus Pratama', email: 'agus@contoh.id' });
     s.clock.advance(1_000);
-    expect((await exchange()).statusCode).toBe(401);
+    expect((await exchange(late.id_token)).statusCode).toBe(401);
   });
 
   it('names an identity after its address when no name is given, and refuses a bad address', async () => {

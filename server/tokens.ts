@@ -1,6 +1,6 @@
 // Two kinds of token. Development ID tokens stand in for the identity provider's ID tokens:
 // compact HS256 tokens this server signs with its own secret, so it accepts no token it did not
-// issue. API tokens are the sessions the app holds: random, shown once, stored only as a hash.
+// issue; each carries its own id, so that the exchange can take it once only. API tokens are the sessions the app holds: random, shown once, stored only as a hash.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const ID_TOKEN_ISSUER = 'km-saranta-standin';
@@ -13,6 +13,7 @@ export interface IdTokenClaims {
   name: string;
   iat: number;
   exp: number;
+  jti: string;
 }
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -32,7 +33,7 @@ export function devSubject(email: string): string {
 
 export function signIdToken(
   secret: string,
-  identity: { email: string; name: string },
+  identity: { email: string; name: string; sub?: string },
   now: Date,
   lifetimeS = ID_TOKEN_LIFETIME_S,
 ): string {
@@ -40,11 +41,12 @@ export function signIdToken(
   const email = identity.email.trim().toLowerCase();
   const claims: IdTokenClaims = {
     iss: ID_TOKEN_ISSUER,
-    sub: devSubject(email),
+    sub: identity.sub ?? devSubject(email),
     email,
     name: identity.name,
     iat,
     exp: iat + lifetimeS,
+    jti: randomBytes(16).toString('base64url'),
   };
   const signingInput = `${HEADER}.${base64url(JSON.stringify(claims))}`;
   return `${signingInput}.${signature(secret, signingInput).toString('base64url')}`;
@@ -54,8 +56,9 @@ export function signIdToken(
 export function verifyIdToken(secret: string, token: string, now: Date): IdTokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
-  const expected = signature(secret, `${parts[0]}.${parts[1]}`);
-  const given = Buffer.from(parts[2], 'base64url');
+  // Compared as text: decoding first would let characters the decoder skips ride along.
+  const expected = Buffer.from(signature(secret, `${parts[0]}.${parts[1]}`).toString('base64url'));
+  const given = Buffer.from(parts[2]);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   let claims: unknown;
   try {
@@ -77,7 +80,9 @@ function isClaims(value: unknown): value is IdTokenClaims {
     c.sub !== '' &&
     typeof c.email === 'string' &&
     typeof c.name === 'string' &&
-    typeof c.exp === 'number'
+    typeof c.exp === 'number' &&
+    typeof c.jti === 'string' &&
+    c.jti !== ''
   );
 }
 

@@ -10,7 +10,7 @@ import {
 } from '../context';
 import { FieldErrors, HttpError, bodyObject } from '../http';
 import { userRecord, type UserRow } from '../records';
-import { verifyIdToken } from '../tokens';
+import { verifyIdToken, type IdTokenClaims } from '../tokens';
 
 const MAX_PUSH_TOKEN = 4096;
 
@@ -18,7 +18,13 @@ function profile(ctx: ServerContext, user: UserRow) {
   return userRecord(user, userTotals(ctx, user.id));
 }
 
-/** The user of a verified identity; created on the first sign-in, kept up to date after. */
+/**
+ * The account of a verified identity: its subject is the account, created on the first sign-in
+ * and kept up to date after. An address belongs to whichever identity the provider says holds it
+ * now; another account still carrying it (the address changed hands, or that account's own
+ * address changed since it last signed in) lets go of it and gets its current one back at its
+ * next sign-in.
+ */
 function upsertUser(
   ctx: ServerContext,
   claims: { sub: string; email: string; name: string },
@@ -26,18 +32,36 @@ function upsertUser(
   const select = ctx.db.prepare(
     'SELECT id, subject, email, name, avatar_url, created_at FROM users WHERE subject = ? AND deleted_at IS NULL',
   );
+  const email = claims.email.trim().toLowerCase() || null;
+  if (email !== null) {
+    ctx.db
+      .prepare(
+        'UPDATE users SET email = NULL WHERE email = ? AND subject IS NOT ? AND deleted_at IS NULL',
+      )
+      .run(email, claims.sub);
+  }
   const existing = select.get(claims.sub) as UserRow | undefined;
-  const name = claims.name.trim() || claims.email.split('@')[0];
+  const name = claims.name.trim() || (email ?? '').split('@')[0];
   if (existing) {
-    if (existing.email !== claims.email) {
-      ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(claims.email, existing.id);
+    if (existing.email !== email) {
+      ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, existing.id);
     }
-    return { ...existing, email: claims.email };
+    return { ...existing, email };
   }
   ctx.db
     .prepare('INSERT INTO users (subject, email, name, created_at) VALUES (?, ?, ?, ?)')
-    .run(claims.sub, claims.email, name, ctx.now().getTime());
+    .run(claims.sub, email, name, ctx.now().getTime());
   return select.get(claims.sub) as UserRow;
+}
+
+/** Marks an ID token used; false when it was used before. Used ids are kept until they expire. */
+function spendIdToken(ctx: ServerContext, claims: IdTokenClaims): boolean {
+  ctx.db.prepare('DELETE FROM used_id_tokens WHERE expires_at <= ?').run(ctx.now().getTime());
+  return (
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO used_id_tokens (jti, expires_at) VALUES (?, ?)')
+      .run(claims.jti, claims.exp * 1000).changes === 1
+  );
 }
 
 export function accountRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -52,9 +76,11 @@ export function accountRoutes(api: FastifyInstance, ctx: ServerContext): void {
       typeof body.device_name === 'string' ? body.device_name.trim().slice(0, 100) : '';
     errors.throwIfAny();
     const claims = verifyIdToken(ctx.secret, (idToken as string).trim(), ctx.now());
-    if (!claims)
-      throw new HttpError(401, 'Sesi login tidak valid atau sudah kedaluwarsa. Coba masuk lagi.');
+    const refused = () =>
+      new HttpError(401, 'Sesi login tidak valid atau sudah kedaluwarsa. Coba masuk lagi.');
+    if (!claims) throw refused();
     const { user, token } = ctx.db.transaction(() => {
+      if (!spendIdToken(ctx, claims)) throw refused();
       const u = upsertUser(ctx, claims);
       return { user: u, token: issueApiToken(ctx, u.id, deviceName) };
     })();
