@@ -1,7 +1,13 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import {
+  contentSecurityPolicy,
+  nativeOnlyFirebase,
+  type PolicyOrigins,
+} from './scripts/vite_release.ts';
+import { SERVICE_ORIGIN, STANDIN_ORIGIN } from './src/origins.ts';
 
 /** Nothing may hold back the first paint of the splash in index.html, which is styled and drawn
  *  inline: the app's stylesheet and script are requested only once the splash is on screen
@@ -49,8 +55,28 @@ function splashFirst(): Plugin {
   };
 }
 
+/** What the page may reach: the backend src/config.ts is built with (same variables, same
+ *  defaults). Only development and test builds frame the stand-in's account chooser. */
+function policyOrigins(mode: string): PolicyOrigins {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const store = mode === 'production';
+  const api = new URL(env.VITE_API_ORIGIN ?? (store ? SERVICE_ORIGIN : STANDIN_ORIGIN)).origin;
+  const web = env.VITE_WEB_ORIGIN ? new URL(env.VITE_WEB_ORIGIN).origin : api;
+  return {
+    api,
+    images: [api, web].filter((origin) => !store || origin.startsWith('https:')),
+    frames: store ? [] : [api],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), splashFirst()],
+  plugins: [
+    react(),
+    ...(mode === 'production' ? [nativeOnlyFirebase()] : []),
+    splashFirst(),
+    // Last: it hashes the inline code that the plugins before it leave in index.html.
+    contentSecurityPolicy(policyOrigins(mode)),
+  ],
   base: './',
   define: {
     __STANDIN__: JSON.stringify(mode !== 'production'),

@@ -1,15 +1,14 @@
 // Compiled-in settings. Each can be overridden at build time with the VITE_* variable of the
 // same meaning; the defaults point development builds at the stand-in backend on loopback.
 
-const standinOrigin = 'http://127.0.0.1:8787';
-const serviceOrigin = 'https://kmsaranta.id';
+import { SERVICE_ORIGIN, STANDIN_ORIGIN } from './origins';
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
 const apiOrigin = trimSlash(
-  import.meta.env.VITE_API_ORIGIN ?? (__STANDIN__ ? standinOrigin : serviceOrigin),
+  import.meta.env.VITE_API_ORIGIN ?? (__STANDIN__ ? STANDIN_ORIGIN : SERVICE_ORIGIN),
 );
 
 export const config = {
