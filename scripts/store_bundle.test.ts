@@ -28,21 +28,13 @@ beforeAll(() => {
     Object.entries(process.env).filter(([key]) => !/^(VITE_|VITEST|NODE_ENV$)/.test(key)),
   );
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const build = spawnSync(
-    process.execPath,
-    [
-      vite,
-      'build',
-      '--mode',
-      'production',
-      '--outDir',
-      out,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, env, encoding: 'utf8' },
-  );
+  // Its own output folder, so it need not wait for other Vite processes of the project.
+  const args = ['build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--bypass-lock'];
+  const build = spawnSync(process.execPath, [vite, ...args, '--logLevel', 'error'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
   if (build.status !== 0) throw new Error(`store build failed:\n${build.stdout}\n${build.stderr}`);
   for (const path of textFiles(out)) files.set(relative(out, path), readFileSync(path, 'utf8'));
 }, 120_000);

@@ -45,6 +45,10 @@ function readJson(path) {
 ensureChromium();
 run('types and lint', 'npm run --silent check');
 run('unit tests', `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`);
+// The store bundle synced into the Android project (offline), then its release settings.
+if (run('store build and Android sync', 'npx vite build --logLevel warn --bypass-lock && npx cap sync android')) {
+  run('Android release settings', 'node scripts/check_android.mjs');
+}
 const built = run('end-to-end build', `npx vite build --mode e2e --logLevel warn --outDir ${slot.dist} --emptyOutDir`, {
   VITE_API_ORIGIN: slot.apiOrigin,
 });
