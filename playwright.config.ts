@@ -1,7 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
-import { E2E_API_ORIGIN, E2E_API_PORT, E2E_APP_ORIGIN, E2E_APP_PORT, E2E_DIST } from './tests/e2e/ports';
+import {
+  E2E_API_ORIGIN,
+  E2E_API_PORT,
+  E2E_APP_ORIGIN,
+  E2E_APP_PORT,
+  E2E_DEV_ORIGIN,
+  E2E_DEV_PORT,
+  E2E_DIST,
+} from './tests/e2e/ports';
 
 const chromium: string | null = findChromium();
 if (!chromium) throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
@@ -36,7 +44,7 @@ export default defineConfig({
         // The whole suite signs in and sells from one address, several files at once.
         SIGNIN_LIMIT_MAX: '100000',
         SALE_LIMIT_MAX: '100000',
-        CORS_ORIGINS: `${E2E_APP_ORIGIN},http://localhost:${E2E_APP_PORT}`,
+        CORS_ORIGINS: `${E2E_APP_ORIGIN},http://localhost:${E2E_APP_PORT},${E2E_DEV_ORIGIN}`,
       },
       url: `${E2E_API_ORIGIN}/api/v1/providers`,
       reuseExistingServer: false,
@@ -44,8 +52,16 @@ export default defineConfig({
     },
     {
       // The bundle is built by `npm test` beforehand (vite only; type errors are their own step).
-      command: `npx vite preview --mode e2e --outDir ${E2E_DIST} --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir ${E2E_DIST} --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
       url: E2E_APP_ORIGIN,
+      reuseExistingServer: false,
+      stderr: 'pipe',
+    },
+    {
+      // The development server (React's development checks on), as `npm start` runs it.
+      command: `node node_modules/vite/bin/vite.js --port ${E2E_DEV_PORT} --strictPort --bypass-lock`,
+      env: { VITE_API_ORIGIN: E2E_API_ORIGIN },
+      url: E2E_DEV_ORIGIN,
       reuseExistingServer: false,
       stderr: 'pipe',
     },

@@ -49,7 +49,7 @@ run('unit tests', `npx vitest run --reporter=default --reporter=json --outputFil
 if (run('store build and Android sync', 'npx vite build --logLevel warn --bypass-lock && npx cap sync android')) {
   run('Android release settings', 'node scripts/check_android.mjs');
 }
-const built = run('end-to-end build', `npx vite build --mode e2e --logLevel warn --outDir ${slot.dist} --emptyOutDir`, {
+const built = run('end-to-end build', `npx vite build --mode e2e --logLevel warn --outDir ${slot.dist} --emptyOutDir --bypass-lock`, {
   VITE_API_ORIGIN: slot.apiOrigin,
 });
 if (built) run('end-to-end tests', 'npx playwright test', { PW_JSON: `${reports}/e2e.json` });

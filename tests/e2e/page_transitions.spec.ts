@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_APP_ORIGIN, E2E_DEV_ORIGIN } from './ports';
+
+// Every animation frame, how each page that is moving or fading in looks: a page whose screen
+// has not drawn yet (an empty page, the loading placeholder) is what a user sees as a blank page.
+async function sampleFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Frame = { route: string; opacity: number; shift: number; drawn: boolean };
+    const frames: Frame[] = [];
+    (window as unknown as { __frames: Frame[] }).__frames = frames;
+    const sample = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.km-page')) {
+        const route = el.dataset.route ?? '';
+        const style = getComputedStyle(el);
+        const matrix = style.transform === 'none' ? null : new DOMMatrixReadOnly(style.transform);
+        const shift = matrix && el.offsetWidth ? matrix.m41 / el.offsetWidth : 0;
+        const screen = el.querySelector<HTMLElement>('[data-testid]');
+        const drawn =
+          screen !== null && screen.offsetHeight > 0 && (screen.textContent ?? '').trim() !== '';
+        frames.push({ route, opacity: Number(style.opacity), shift, drawn });
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+type Frame = { route: string; opacity: number; shift: number; drawn: boolean };
+const framesOf = (page: Page, route: string) =>
+  page.evaluate(
+    (r) => (window as unknown as { __frames: Frame[] }).__frames.filter((f) => f.route === r),
+    route,
+  );
+
+for (const [build, origin] of [
+  ['the built bundle', E2E_APP_ORIGIN],
+  ['the development server', E2E_DEV_ORIGIN],
+] as const) {
+  test(`in ${build}, the introduction fades and the login slides in, drawn in every frame`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    if (origin === E2E_DEV_ORIGIN) {
+      // The development server prepares its modules on first use; a first pass keeps that (and
+      // the reload it may cause) out of the measured one.
+      await page.goto(`${origin}/`);
+      await page.getByTestId('onboarding_skip').first().click();
+      await expect(page.getByTestId('login')).toBeVisible({ timeout: 30_000 });
+      await page.evaluate(() => localStorage.clear());
+    }
+    await sampleFrames(page);
+    await page.goto(`${origin}/`);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.getByTestId('onboarding_skip').first().click();
+    await expect(page.getByTestId('login')).toBeVisible();
+    await page.waitForTimeout(600);
+
+    const fade = await framesOf(page, '/onboarding');
+    const fading = fade.filter((f) => f.opacity > 0.02 && f.opacity < 0.98 && f.shift === 0);
+    expect(fading.length, 'frames of the fade').toBeGreaterThanOrEqual(4);
+    expect(
+      fading.filter((f) => !f.drawn),
+      'blank frames of the fade',
+    ).toEqual([]);
+
+    const slide = await framesOf(page, '/login');
+    const sliding = slide.filter((f) => f.shift > 0.02 && f.shift < 0.98);
+    expect(sliding.length, 'frames of the slide').toBeGreaterThanOrEqual(4);
+    expect(
+      slide.filter((f) => !f.drawn),
+      'blank frames of the slide',
+    ).toEqual([]);
+  });
+}
