@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../data/api';
+import { CreatedTransaction, Transaction } from '../data/models';
+import type { Order } from '../routes';
+import { currentToast } from '../widgets/toast';
+import {
+  chatLinkAllowed,
+  ConfirmScreen,
+  feeLine,
+  NOT_OPENED,
+  rateLine,
+  uuidV4,
+} from './confirm_screen';
+import { aProvider, aQuote, anAccount, freshStore, settle, showPage } from './selling_test_support';
+
+afterEach(() => vi.restoreAllMocks());
+
+function anOrder(init: Partial<Order> = {}): Order {
+  return {
+    provider: aProvider(),
+    amount: 50000,
+    phoneNumber: '081234567890',
+    account: anAccount(),
+    quote: aQuote({ rate: 0.8, bankTransferFee: 2500, finalAmount: 37500 }),
+    ...init,
+  };
+}
+
+function created(id: number, whatsappUrl: string): CreatedTransaction {
+  return new CreatedTransaction({ transaction: Transaction.placeholder(-id), whatsappUrl });
+}
+
+const button = () => screen.getByTestId('btn_whatsapp');
+
+describe('rules', () => {
+  it.each([
+    ['https://wa.me/6281100000001?text=Halo', true],
+    ['whatsapp://send?phone=6281100000001', true],
+    ['http://wa.me/6281100000001', false],
+    ['javascript:alert(1)', false],
+    ['intent://send#Intent;scheme=whatsapp;end', false],
+    ['file:///sdcard/x', false],
+    ['wa.me/6281100000001', false],
+    ['', false],
+  ])('chat link %j may be opened: %s', (link, allowed) => {
+    expect(chatLinkAllowed(link)).toBe(allowed);
+  });
+
+  it('makes version 4 UUIDs, a new one each time', () => {
+    const a = uuidV4();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(uuidV4()).not.toBe(a);
+  });
+
+  it.each([
+    [0.8, '× 0,80'],
+    [0.835, '× 0,83'],
+  ])('rate %d reads %s', (rate, text) => expect(rateLine(rate)).toBe(text));
+
+  it('shows a fee below one rupiah as free, any other negated', () => {
+    expect(feeLine(0)).toEqual({ text: 'Gratis', free: true });
+    expect(feeLine(2500)).toEqual({ text: '\u2212Rp2.500', free: false });
+  });
+});
+
+describe('ConfirmScreen', () => {
+  it('shows the order as the quote has it, with the opening time in WIB', () => {
+    freshStore();
+    showPage(ConfirmScreen, anOrder());
+    expect(screen.getByTestId('baris_rate')).toHaveTextContent('× 0,80');
+    expect(screen.getByTestId('baris_nomor')).toHaveTextContent('0812 3456 7890');
+    expect(screen.getByTestId('baris_rekening')).toHaveTextContent(
+      'BCA \u2022\u2022\u2022\u2022 7890',
+    );
+    expect(screen.getByTestId('baris_biaya')).toHaveTextContent('\u2212Rp2.500');
+    expect(screen.getByTestId('konfirmasi_terima')).toHaveTextContent('Rp37.500');
+    expect(screen.getByTestId('waktu_buka')).toHaveTextContent(/^Hari ini, \d\d\.\d\d WIB$/);
+  });
+
+  it('unticking disables the button and changes the note; the link opens the procedure only', async () => {
+    freshStore();
+    const page = showPage(ConfirmScreen, anOrder());
+    const box = screen.getByTestId('cek_setuju');
+    expect(box).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(box);
+    expect(box).toHaveAttribute('aria-checked', 'false');
+    expect(button()).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByTestId('catatan_whatsapp')).toHaveTextContent(
+      'Centang persetujuan dulu buat lanjut',
+    );
+
+    fireEvent.click(screen.getByTestId('link_prosedur'));
+    expect(box).toHaveAttribute('aria-checked', 'false');
+    await waitFor(() => expect(page.routes()).toEqual(['/', '/prosedur']));
+  });
+
+  it('creates one sale per press, opens the chat, tells the store and closes', async () => {
+    const { api, state, platform } = freshStore();
+    let answer!: (c: CreatedTransaction) => void;
+    const create = vi
+      .spyOn(api, 'createTransaction')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    const told = vi.spyOn(state, 'transactionCreated').mockImplementation(() => {});
+    const page = showPage(ConfirmScreen, anOrder(), { onTop: true });
+
+    fireEvent.click(button());
+    fireEvent.click(button());
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0][0]).toMatchObject({
+      amount: 50000,
+      bankAccountId: 7,
+      phoneNumber: '081234567890',
+      providerId: 1,
+    });
+    await act(async () => answer(created(42, 'https://wa.me/6281100000001?text=x')));
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(platform.calls).toContain('open:https://wa.me/6281100000001?text=x');
+    expect(currentToast()).toBe('Transaksi #42 dibuat');
+    await waitFor(() => expect(page.routes()).toEqual(['/base']));
+  });
+
+  it('retries a failed creation with the same key and keeps the screen', async () => {
+    const { api } = freshStore();
+    const create = vi
+      .spyOn(api, 'createTransaction')
+      .mockRejectedValueOnce(new ApiException('Koneksi terputus'))
+      .mockResolvedValueOnce(created(5, 'https://wa.me/1'));
+    const page = showPage(ConfirmScreen, anOrder(), { onTop: true });
+    fireEvent.click(button());
+    await settle();
+    expect(currentToast()).toBe('Koneksi terputus');
+    expect(page.routes()).toEqual(['/base', '/']);
+    expect(button()).not.toHaveAttribute('aria-disabled');
+
+    fireEvent.click(button());
+    await settle();
+    const keys = create.mock.calls.map(([args]) => args.idempotencyKey);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it.each([
+    ['a link of another scheme', 'javascript:alert(1)', true],
+    ['a launcher that opens nothing', 'https://wa.me/1', false],
+  ])('%s: the sale stands, the chat toast says so, the screen closes', async (_, link, refused) => {
+    const { api, platform } = freshStore();
+    platform.launcher.openUrl = vi.fn(async () => false);
+    vi.spyOn(api, 'createTransaction').mockResolvedValue(created(9, link));
+    const page = showPage(ConfirmScreen, anOrder(), { onTop: true });
+    fireEvent.click(button());
+    await settle();
+    expect(platform.launcher.openUrl).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(currentToast()).toBe(NOT_OPENED);
+    await waitFor(() => expect(page.routes()).toEqual(['/base']));
+  });
+
+  it('says the order is missing instead of failing on a bad argument', () => {
+    freshStore();
+    showPage(ConfirmScreen, { amount: 1 });
+    expect(screen.getByText(/Data transaksi tidak lengkap/)).toBeInTheDocument();
+    expect(screen.queryByTestId('btn_whatsapp')).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../data/api';
+import { CalcController } from '../data/calc_controller';
+import { Transaction } from '../data/models';
+import { currentToast } from '../widgets/toast';
+import {
+  bellAngle,
+  converterAmount,
+  estimateOf,
+  HomeTab,
+  isWarningCategory,
+  recentSubtitle,
+} from './home_tab';
+import { aProvider, aQuote, freshStore, settings, settle, showPage } from './selling_test_support';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A controller in a given state, without a backend. */
+function aCalc({
+  result = null as ReturnType<typeof aQuote> | null,
+  key = null as { providerId: number; amount: number; paymentProviderId: number | null } | null,
+  loading = false,
+} = {}): CalcController {
+  const calc = new CalcController();
+  calc.result = result;
+  calc._key = key;
+  calc.loading = loading;
+  return calc;
+}
+
+describe('the "Kamu terima" amount', () => {
+  const op = aProvider({ id: 1, rate: 0.83 });
+  it.each([
+    ['an empty nominal is Rp0 at full strength', aCalc(), 0, { amount: 0, exact: true }],
+    ['before any quote: the estimate, dimmed', aCalc(), 50000, { amount: 41500, exact: false }],
+    [
+      'an older quote stays, dimmed, until the new answer',
+      aCalc({
+        result: aQuote({ finalAmount: 41000 }),
+        key: { providerId: 1, amount: 50000, paymentProviderId: 3 },
+        loading: true,
+      }),
+      60000,
+      { amount: 41000, exact: false },
+    ],
+    [
+      'the quote for exactly these inputs, at full strength',
+      aCalc({
+        result: aQuote({ finalAmount: 41000 }),
+        key: { providerId: 1, amount: 50000, paymentProviderId: 3 },
+      }),
+      50000,
+      { amount: 41000, exact: true },
+    ],
+  ])('%s', (_, calc, nominal, expected) => {
+    expect(converterAmount(calc, op, nominal, 3)).toEqual(expected);
+  });
+
+  it('rounds the estimate halves away from zero on the decimal product', () => {
+    expect(estimateOf(50000, 0.83)).toBe(41500);
+    expect(estimateOf(1, 0.5)).toBe(1);
+    expect(estimateOf(12345, 0.575)).toBe(7098);
+  });
+});
+
+describe('small rules', () => {
+  it('names a recent sale by day and time, or by its destination without a time', () => {
+    const now = new Date('2026-03-10T07:05:00Z'); // 14.05 WIB
+    const withTime = Transaction.placeholder(1, now);
+    expect(recentSubtitle(withTime, now)).toBe('Hari ini, 14.05');
+    const untimed = new Transaction({ ...withTime, createdAt: null });
+    expect(recentSubtitle(untimed, now)).toBe('Bank \u2022\u2022\u2022\u2022 7890');
+  });
+
+  it.each([
+    ['Maintenance', true],
+    ['PENTING', true],
+    ['peringatan', true],
+    ['info', false],
+    ['promo', false],
+  ])('category %s is a warning: %s', (category, warning) => {
+    expect(isWarningCategory(category)).toBe(warning);
+  });
+
+  it('swings the bell three times in the first quarter of the cycle, then rests', () => {
+    expect(bellAngle(0)).toBe(0);
+    expect(bellAngle(0.25)).toBe(0);
+    expect(bellAngle(0.6)).toBe(0);
+    const peaks = [1 / 12, 5 / 12, 9 / 12].map((v) => Math.abs(bellAngle(v * 0.25)));
+    expect(peaks[0]).toBeGreaterThan(peaks[1]);
+    expect(peaks[1]).toBeGreaterThan(peaks[2]);
+    expect(peaks[0]).toBeLessThanOrEqual(0.35);
+  });
+});
+
+describe('HomeTab', () => {
+  it('replaces the dimmed estimate with the server quote, and asks nothing for an empty field', async () => {
+    const { api } = freshStore({ providers: [aProvider({ rate: 0.83 })] });
+    let answer!: (q: ReturnType<typeof aQuote>) => void;
+    const calculate = vi
+      .spyOn(api, 'calculate')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    showPage(HomeTab);
+    const band = screen.getByTestId('home_terima');
+    expect(band).toHaveTextContent('Rp0');
+    expect(band).toHaveStyle({ opacity: '1' });
+
+    fireEvent.change(screen.getByTestId('home_nominal'), { target: { value: '50000' } });
+    expect(band).toHaveTextContent('Rp41.500');
+    expect(band).toHaveStyle({ opacity: '0.5' });
+
+    await waitFor(() => expect(calculate).toHaveBeenCalledTimes(1));
+    expect(calculate.mock.calls[0][0]).toMatchObject({
+      providerId: 1,
+      amount: 50000,
+      paymentProviderId: 3,
+    });
+    await act(async () => answer(aQuote({ finalAmount: 41000 })));
+    expect(band).toHaveTextContent('Rp41.000');
+    expect(band).toHaveStyle({ opacity: '1' });
+
+    fireEvent.change(screen.getByTestId('home_nominal'), { target: { value: '' } });
+    expect(band).toHaveTextContent('Rp0');
+    await settle(400);
+    expect(calculate).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the sell screen with the operator and the nominal as typed, limits unchecked', async () => {
+    freshStore();
+    const page = showPage(HomeTab);
+    fireEvent.change(screen.getByTestId('home_nominal'), { target: { value: '5000' } });
+    fireEvent.click(screen.getByTestId('btn_jual'));
+    await waitFor(() => expect(page.routes()).toEqual(['/', '/jual']));
+    expect(page.argumentOf('/jual')).toMatchObject({ provider: { id: 1 }, amount: 5000 });
+  });
+
+  it('refuses an inactive operator with a toast and a closed service with the offline sheet', async () => {
+    const { state } = freshStore({
+      providers: [aProvider({ id: 1, isActive: false, name: 'Axis' })],
+    });
+    const page = showPage(HomeTab);
+    fireEvent.click(screen.getByTestId('btn_jual'));
+    expect(currentToast()).toBe('Axis sedang tidak aktif');
+
+    vi.spyOn(state.api, 'settings').mockResolvedValue(settings(false));
+    act(() => {
+      state.providers = [aProvider()];
+      state.settings = settings(false);
+      state.notifyListeners();
+    });
+    expect(screen.getByTestId('status_layanan')).toHaveTextContent(/^Offline/);
+    expect(screen.getByTestId('info_tutup')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('btn_jual'));
+    expect(await screen.findByTestId('sheet_offline')).toBeInTheDocument();
+    expect(page.routes()).toEqual(['/']);
+  });
+
+  it('shows only the error block when the catalogue failed and nothing is at hand', async () => {
+    const { state } = freshStore({ providers: [] });
+    const load = vi.spyOn(state, 'loadPublic').mockResolvedValue();
+    state.publicError = new ApiException('Server sedang sibuk');
+    showPage(HomeTab);
+    expect(screen.getByRole('alert')).toHaveTextContent('Server sedang sibuk');
+    expect(screen.queryByTestId('converter')).toBeNull();
+    fireEvent.click(screen.getByTestId('btn_coba_lagi'));
+    expect(load).toHaveBeenLastCalledWith({ force: true });
+  });
+
+  it('lists recent sales only for a signed-in user, and says so when there are none', () => {
+    const { state } = freshStore({ signedIn: false });
+    showPage(HomeTab);
+    expect(screen.queryByText('Transaksi terakhir')).toBeNull();
+    act(() => {
+      state.api.token = 'token-1';
+      state.recent = [];
+      state.recentLoaded = true;
+      state.notifyListeners();
+    });
+    expect(screen.getByText('Transaksi terakhir')).toBeInTheDocument();
+    expect(screen.getByTestId('recent_kosong')).toHaveTextContent(
+      'Belum ada transaksi. Jual pulsa pertamamu di atas.',
+    );
+  });
+});

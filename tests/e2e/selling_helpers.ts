@@ -1,0 +1,99 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { API, STORE_PREFIX, signIn, startOnboarded } from './helpers';
+
+let seq = 0;
+
+/** An address no other test uses, so each test signs in as a user of its own. */
+export function freshEmail(tag: string): string {
+  seq++;
+  return `jual.${tag}.${Date.now().toString(36)}${seq}@uji.id`;
+}
+
+/** Starts the app and signs in as a new user. */
+export async function signInFresh(page: Page, tag: string): Promise<string> {
+  await startOnboarded(page);
+  const email = freshEmail(tag);
+  await signIn(page, email);
+  return email;
+}
+
+/** The bearer token the app holds for the signed-in user. */
+export async function tokenOf(page: Page): Promise<string> {
+  const token = await page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}api_token`);
+  if (!token) throw new Error('no api_token stored');
+  return token;
+}
+
+interface PaymentProviderJson {
+  id: number;
+  name: string;
+  type: string;
+}
+
+/** Creates a payout account for the signed-in user through the API, as another device would. */
+export async function createAccount(
+  request: APIRequestContext,
+  token: string,
+  {
+    bank = 'BCA',
+    number = '1234567890',
+    owner = 'Rina Uji',
+  }: { bank?: string; number?: string; owner?: string } = {},
+): Promise<{ id: number; provider: string }> {
+  const catalogue = await request.get(`${API}/payment-providers`);
+  const providers = ((await catalogue.json()) as { data: PaymentProviderJson[] }).data;
+  const provider =
+    providers.find((p) => p.type === 'bank' && p.name.includes(bank)) ??
+    providers.find((p) => p.type === 'bank');
+  if (!provider) throw new Error('no bank in the catalogue');
+  const res = await request.post(`${API}/bank-accounts`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      type: 'bank',
+      payment_provider_id: provider.id,
+      account_number: number,
+      account_name: owner,
+      is_default: false,
+    },
+  });
+  expect(res.status()).toBe(201);
+  const body = (await res.json()) as { data: { id: number; provider: string } };
+  return body.data;
+}
+
+/** Opens or closes the service through the stand-in's operator action (null: by the clock). */
+export async function setService(request: APIRequestContext, open: boolean | null): Promise<void> {
+  const res = await request.post(`${API}/dev/service`, { data: { open } });
+  expect(res.ok()).toBe(true);
+}
+
+/** The user's sales as the backend lists them. */
+export async function transactionsOf(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ id: number }[]> {
+  const res = await request.get(`${API}/transactions?per_page=50`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { data: { id: number }[] }).data;
+}
+
+/**
+ * Records every URL the app hands to the browser's launcher (`window.open`) instead of opening
+ * a window, so a test can read what would have opened.
+ */
+export async function captureLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export async function launchedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
