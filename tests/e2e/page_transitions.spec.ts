@@ -9,7 +9,7 @@ async function sampleFrames(page: Page): Promise<void> {
     const frames: Frame[] = [];
     (window as unknown as { __frames: Frame[] }).__frames = frames;
     const sample = () => {
-      for (const el of document.querySelectorAll<HTMLElement>('.km-page')) {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('.km-page'))) {
         const route = el.dataset.route ?? '';
         const style = getComputedStyle(el);
         const matrix = style.transform === 'none' ? null : new DOMMatrixReadOnly(style.transform);
