@@ -423,6 +423,85 @@ describe('Provider', () => {
     expect(aProvider({ maxAmount: 1000000, ...overrides }).sellableFrom(balance)).toBe(want);
   });
 
+  // Hostile catalogue values: each of these froze the screen or sold more than the balance.
+  it.each<[string, Partial<ProviderInit>, number, number]>([
+    ['a negative credit to keep', { maxAmount: 1e21, requiredBalance: -5000 }, 50_000, 50_000],
+    [
+      'a limit of 1e21, a negative credit to keep and a fee past the balance',
+      {
+        maxAmount: 1e21,
+        requiredBalance: -1e21,
+        transferFees: [band(0, 1e20, 0), band(1e20 + 1, null, 2e21)],
+      },
+      50_000,
+      50_000,
+    ],
+    [
+      'a fee band the fixed point jumps across, far above the step',
+      {
+        maxAmount: 1e21,
+        requiredBalance: 0,
+        transferFees: [band(0, 1e15, 0), band(1e15 + 1, null, 1e15)],
+      },
+      1.5e15,
+      1e15,
+    ],
+    [
+      'a fee band of 1e9',
+      {
+        maxAmount: 1e21,
+        requiredBalance: 0,
+        transferFees: [band(0, 1e9, 0), band(1e9 + 1, null, 1e9)],
+      },
+      1.9e9,
+      1e9,
+    ],
+    ['a negative fee', { requiredBalance: 0, transferFees: [band(0, null, -1e6)] }, 30_000, 30_000],
+    ['a fee of 1e21 everywhere', { maxAmount: 1e21, transferFees: [band(0, null, 1e21)] }, 1e12, 0],
+    ['a balance of 0', { requiredBalance: -1e9 }, 0, 0],
+    ['a negative balance', {}, -50_000, 0],
+  ])('sellableFrom with %s stays within 0 and the balance', (_name, overrides, balance, want) => {
+    expect(aProvider({ maxAmount: 1000000, ...overrides }).sellableFrom(balance)).toBe(want);
+  });
+
+  it('sellableFrom gives what walking down in steps of 100 gives, for sane catalogues', () => {
+    // The rule as first written: walk down from the fixed point one step of 100 at a time.
+    const walked = (p: Provider, balance: number) => {
+      const clamp = (x: number) => Math.min(Math.max(x, 0), p.maxAmount);
+      const spare = balance - p.requiredBalance;
+      let x = clamp(spare);
+      for (let step = 0; step < 6; step++) {
+        const next = clamp(spare - p.sendFee(x));
+        if (next === x) break;
+        x = next;
+      }
+      while (x > 0 && x + p.sendFee(x) + p.requiredBalance > balance) x -= 100;
+      return x < 0 ? 0 : x;
+    };
+    let seed = 20250503;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let i = 0; i < 400; i++) {
+      const edges = Array.from({ length: random(4) }, () => random(300) * 50 + random(3));
+      const transferFees = edges.map((edge, k) =>
+        band(
+          k === 0 ? 0 : edges[k - 1] + 1,
+          random(3) === 0 ? null : edge + random(5000),
+          random(6) * 500 + random(7),
+        ),
+      );
+      const p = aProvider({
+        requiredBalance: random(5) * 1000,
+        maxAmount: random(40) * 1000,
+        transferFees,
+      });
+      const balance = random(50_000);
+      expect(p.sellableFrom(balance), JSON.stringify({ p, balance })).toBe(walked(p, balance));
+    }
+  });
+
   it.each([
     [1, '1,00'],
     [0.8, '0,80'],

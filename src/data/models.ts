@@ -470,10 +470,14 @@ export class Provider {
 
   /**
    * Largest nominal a number holding `balance` of credit can sell: the nominal, its send fee and
-   * the credit that must stay on the number all have to fit in the balance.
+   * the credit that must stay on the number all have to fit in the balance. The catalogue is
+   * outside input: a negative credit to keep or a negative fee never lifts the result above the
+   * balance, and however large the values, the work is bounded by the number of fee bands.
    */
   sellableFrom(balance: number): number {
-    const clamp = (x: number) => Math.min(Math.max(x, 0), this.maxAmount);
+    if (!(balance > 0)) return 0;
+    const cap = Math.max(0, Math.min(this.maxAmount, balance));
+    const clamp = (x: number) => Math.min(Math.max(x, 0), cap);
     const spare = balance - this.requiredBalance;
     let x = clamp(spare);
     for (let step = 0; step < 6; step++) {
@@ -481,8 +485,26 @@ export class Provider {
       if (next === x) break;
       x = next;
     }
-    while (x > 0 && x + this.sendFee(x) + this.requiredBalance > balance) x -= 100;
-    return x < 0 ? 0 : x;
+    // The first of x, x − 100, x − 200, … that fits the balance, or 0 once they reach 0. Between
+    // band edges the fee stays the same, so instead of walking every step this jumps straight to
+    // the last step that fits at that fee, or else to the first step past the next edge below.
+    for (let pass = 0; pass <= 2 * this.transferFees.length && x > 0; pass++) {
+      const room = spare - this.sendFee(x);
+      if (x <= room) return x;
+      // The fee stays the same for every y ≤ x with y ≥ from and y > after.
+      let from = -Infinity;
+      let after = -Infinity;
+      for (const band of this.transferFees) {
+        if (band.rangeMin <= x) from = Math.max(from, band.rangeMin);
+        if (band.rangeMax !== null && band.rangeMax < x) after = Math.max(after, band.rangeMax);
+      }
+      const fit = x - 100 * Math.ceil((x - room) / 100);
+      if (fit >= from && fit > after) return Math.max(fit, 0);
+      const belowFrom = x - 100 * (Math.floor((x - from) / 100) + 1);
+      const atAfter = x - 100 * Math.ceil((x - after) / 100);
+      x = Math.max(belowFrom, atAfter);
+    }
+    return x > 0 && x + this.sendFee(x) <= spare ? x : 0;
   }
 
   /** The caller passes digits only; an operator without prefixes takes any number. */
