@@ -349,7 +349,7 @@ export function HeaderPage({
         <div className="km-scroll" data-testid="page_scroll" style={{ height: '100%' }}>
           <div style={{ position: 'relative', minHeight: '100%' }}>
             <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{AuroraBackground.header(dy)}</div>
-            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0 }}>
+            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}>
               <HeaderBar title={title} subtitle={subtitle} back={back} action={action} onBack={onBack} />
             </div>
             <div style={{ position: 'relative', paddingTop: contentTop + dy }}>{body}</div>
