@@ -103,8 +103,10 @@ test.describe('articles', () => {
     expect(page.frames()).toHaveLength(1);
     expect(
       await body.evaluate((root) =>
-        [...root.querySelectorAll('*')].flatMap((el) =>
-          [...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on') || n === 'href'),
+        Array.from(root.querySelectorAll('*')).flatMap((el) =>
+          Array.from(el.attributes, (a) => a.name).filter(
+            (n) => n.startsWith('on') || n === 'href',
+          ),
         ),
       ),
     ).toEqual([]);
