@@ -97,3 +97,9 @@ export async function captureLaunches(page: Page): Promise<void> {
 export async function launchedUrls(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
+
+/** The app comes back to the foreground (as after a look at another app): it rereads the
+ *  opening state. */
+export async function resumeApp(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}

@@ -1,0 +1,255 @@
+import { expect, test, type Page } from '@playwright/test';
+import { API, routeNames, showRoute, startOnboarded, toastCounts, watchScreen } from './helpers';
+import {
+  createAccount,
+  resumeApp,
+  setService,
+  signInFresh,
+  tokenOf,
+  transactionsOf,
+} from './selling_helpers';
+
+const PHONE = '081234567890';
+
+// Every test sells during opening hours whatever the clock says; the service goes back to its
+// clock afterwards.
+test.beforeEach(async ({ request }) => setService(request, true));
+test.afterAll(async ({ request }) => setService(request, null));
+
+/** A signed-in user of its own with `accounts` payout accounts, on the home tab. */
+async function sellerWithAccounts(
+  page: Page,
+  request: Parameters<typeof createAccount>[0],
+  tag: string,
+  accounts = 1,
+) {
+  await signInFresh(page, tag);
+  const token = await tokenOf(page);
+  const created = [];
+  for (let i = 0; i < accounts; i++) {
+    created.push(
+      await createAccount(request, token, {
+        bank: i === 0 ? 'BCA' : 'BNI',
+        number: `12345678${i}0`,
+      }),
+    );
+  }
+  // The store read the accounts at sign-in; a fresh start reads them again.
+  await page.reload();
+  await expect(page.getByTestId('converter')).toBeVisible();
+  return { token, accounts: created };
+}
+
+/** From the home tab to a sell form that is ready to continue. */
+async function fillSellForm(page: Page, nominal = '50000'): Promise<void> {
+  await page.getByTestId('home_nominal').fill(nominal);
+  await page.getByTestId('btn_jual').click();
+  await expect(page.getByTestId('sell_screen')).toBeVisible();
+  await page.getByTestId('sell_phone').fill(PHONE);
+  await expect(page.getByTestId('btn_lanjut')).not.toHaveAttribute('aria-disabled', 'true');
+}
+
+/** Answers the chat link's host in the browser, so the tab the launcher opens has a page. */
+async function serveChatHost(page: Page): Promise<void> {
+  await page
+    .context()
+    .route('https://wa.me/**', (route) =>
+      route.fulfill({ body: 'WhatsApp', contentType: 'text/plain' }),
+    );
+}
+
+test.describe('selling', () => {
+  test('a typed nominal shows the dimmed estimate, then the server quote', async ({
+    page,
+    request,
+  }) => {
+    const email = await signInFresh(page, 'quote');
+    expect(email).toContain('@');
+    const token = await tokenOf(page);
+    const providers = (await (await request.get(`${API}/providers`)).json()) as {
+      data: { id: number; code: string }[];
+    };
+    const tsel = providers.data.find((p) => p.code === 'TSEL')!;
+    const quote = await request.get(`${API}/calculate?provider_id=${tsel.id}&amount=50000`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const finalAmount = ((await quote.json()) as { data: { final_amount: number } }).data
+      .final_amount;
+
+    await page.getByTestId('provider_TSEL').click();
+    const band = page.getByTestId('home_terima');
+    await expect(band).toHaveText('Rp0');
+    await page.getByTestId('home_nominal').fill('50000');
+    await expect(band).toHaveAttribute('data-exact', 'false');
+    await expect(band).toHaveAttribute('data-exact', 'true');
+    await expect(band).toHaveText(`Rp${finalAmount.toLocaleString('id-ID')}`);
+  });
+
+  test('a sale from the home tab through the account sheet to WhatsApp and back', async ({
+    page,
+    request,
+  }) => {
+    await watchScreen(page, []);
+    await serveChatHost(page);
+    const { token, accounts } = await sellerWithAccounts(page, request, 'sale', 2);
+    await fillSellForm(page);
+    await expect(page.getByTestId('sell_nominal')).toHaveValue('50.000');
+
+    // The second account, picked in the sheet, asks for its own quote.
+    await page.getByTestId('rekening_terpilih').click();
+    await expect(page.getByTestId('sheet_rekening')).toBeVisible();
+    await page.getByTestId(`opsi_rekening_${accounts[1].id}`).click();
+    await page.getByTestId('btn_pakai_rekening').click();
+    await expect(page.getByTestId('sheet_rekening')).toBeHidden();
+    await expect(page.getByTestId('rekening_terpilih')).toContainText('BNI');
+    await expect(page.getByTestId('btn_lanjut')).not.toHaveAttribute('aria-disabled', 'true');
+
+    await page.getByTestId('btn_lanjut').click();
+    await expect(page.getByTestId('confirm_screen')).toBeVisible();
+    await expect(page.getByTestId('baris_rekening')).toContainText('BNI');
+    const popup = page.context().waitForEvent('page');
+    await page.getByTestId('btn_whatsapp').click();
+    const chat = await popup;
+    await chat.waitForLoadState();
+    const url = new URL(chat.url());
+    expect(url.host).toBe('wa.me');
+    expect(url.searchParams.get('text')).toContain(PHONE);
+
+    const sales = await transactionsOf(request, token);
+    expect(sales).toHaveLength(1);
+    await expect(page.getByTestId('toast')).toHaveText(`Transaksi #${sales[0].id} dibuat`);
+    await expect(page.getByTestId('confirm_screen')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/home', '/jual']);
+    await expect(page.getByTestId('sell_phone')).toHaveValue('0812 3456 7890');
+    await expect(page.getByTestId('sell_nominal')).toHaveValue('50.000');
+    expect(await toastCounts(page)).toEqual({ [`Transaksi #${sales[0].id} dibuat`]: 1 });
+  });
+
+  test('a double press and a retry after a lost answer make one sale with one key', async ({
+    page,
+    request,
+  }) => {
+    await serveChatHost(page);
+    const { token } = await sellerWithAccounts(page, request, 'retry');
+    await fillSellForm(page);
+    await page.getByTestId('btn_lanjut').click();
+    await expect(page.getByTestId('confirm_screen')).toBeVisible();
+
+    const keys: string[] = [];
+    await page.route(`${API}/transactions`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length === 1) {
+        // The backend stores the sale, but its answer never reaches the phone.
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      await new Promise((r) => setTimeout(r, 800));
+      return route.continue();
+    });
+
+    await page.getByTestId('btn_whatsapp').click();
+    await expect(page.getByTestId('toast')).toBeVisible();
+    await expect(page.getByTestId('confirm_screen')).toBeVisible();
+    expect(await transactionsOf(request, token)).toHaveLength(1);
+
+    const button = page.getByTestId('btn_whatsapp');
+    await button.click();
+    await expect(button.locator('[aria-busy="true"]')).toBeVisible();
+    await button.click({ force: true });
+    await expect(page.getByTestId('confirm_screen')).toHaveCount(0);
+
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys[1]).toBe(keys[0]);
+    const sales = await transactionsOf(request, token);
+    expect(sales).toHaveLength(1);
+    await expect(page.getByTestId('toast')).toHaveText(`Transaksi #${sales[0].id} dibuat`);
+  });
+
+  test('while the service is closed the offline sheet shows and nothing opens', async ({
+    page,
+    request,
+  }) => {
+    const { token } = await sellerWithAccounts(page, request, 'closed');
+    await fillSellForm(page);
+
+    // Closed while the form is open, and the user comes back to the app.
+    await setService(request, false);
+    await resumeApp(page);
+    await page.getByTestId('btn_lanjut').click();
+    await expect(page.getByTestId('sheet_offline')).toBeVisible();
+    await page.getByTestId('btn_offline_ok').click();
+    await expect(page.getByTestId('sheet_offline')).toBeHidden();
+    expect(await routeNames(page)).toEqual(['/home', '/jual']);
+    await expect(page.getByTestId('sell_phone')).toHaveValue('0812 3456 7890');
+
+    // Back home, the converter says so and "Jual pulsa" stays on the tab.
+    await page.getByTestId('btn_kembali').click();
+    await expect(page.getByTestId('status_layanan')).toHaveText(/^Offline/);
+    await expect(page.getByTestId('info_tutup')).toContainText('Di luar jam operasional');
+    await page.getByTestId('btn_jual').click();
+    await expect(page.getByTestId('sheet_offline')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/home']);
+    expect(await transactionsOf(request, token)).toHaveLength(0);
+  });
+
+  test('a sale refused because the service closed meanwhile keeps the confirm screen', async ({
+    page,
+    request,
+  }) => {
+    const { token } = await sellerWithAccounts(page, request, 'refused');
+    await fillSellForm(page);
+    await page.getByTestId('btn_lanjut').click();
+    await expect(page.getByTestId('confirm_screen')).toBeVisible();
+
+    await setService(request, false);
+    await page.getByTestId('btn_whatsapp').click();
+    await expect(page.getByTestId('toast')).toBeVisible();
+    await expect(page.getByTestId('confirm_screen')).toBeVisible();
+    await expect(page.getByTestId('btn_whatsapp')).not.toHaveAttribute('aria-disabled', 'true');
+    expect(await transactionsOf(request, token)).toHaveLength(0);
+  });
+
+  test('each sender-number message, as typed', async ({ page, request }) => {
+    await sellerWithAccounts(page, request, 'phone');
+    await page.getByTestId('provider_TSEL').click();
+    await page.getByTestId('home_nominal').fill('50000');
+    await page.getByTestId('btn_jual').click();
+    const phone = page.getByTestId('sell_phone');
+    const message = page.locator(`[id="${await phone.getAttribute('aria-describedby')}"]`);
+
+    for (const [typed, text] of [
+      ['081', 'Nomor Telkomsel yang mengirim pulsa'],
+      ['0812345', 'Nomor Telkomsel yang mengirim pulsa'],
+      ['085612345678', 'Ini bukan nomor Telkomsel. Cek lagi providernya.'],
+      ['6281234567890', 'Nomor harus diawali 08'],
+    ] as const) {
+      await phone.fill(typed);
+      await expect(message).toHaveText(text);
+    }
+    // Typing stops at 13 digits, so "too long" never shows for typed text.
+    await phone.fill('081234567890123');
+    await expect(phone).toHaveValue('0812 3456 7890 1');
+    await expect(message).toHaveText('Nomor Telkomsel yang mengirim pulsa');
+    await expect(page.getByTestId('btn_lanjut')).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('a guest on the sell screen cannot reach the confirm screen', async ({ page }) => {
+    await startOnboarded(page);
+    await showRoute(page, '/jual');
+    await expect(page.getByTestId('sell_screen')).toBeVisible();
+    await page.getByTestId('sell_nominal').fill('50000');
+    await page.getByTestId('sell_phone').fill(PHONE);
+    await expect(page.getByTestId('rekening_masuk')).toBeVisible();
+    await expect(page.getByTestId('btn_lanjut')).toHaveAttribute('aria-disabled', 'true');
+    await page.getByTestId('btn_lanjut').click({ force: true });
+    await page.waitForTimeout(500);
+    expect(await routeNames(page)).toEqual(['/jual']);
+
+    await page.getByTestId('rekening_masuk').click();
+    await expect(page.getByTestId('login')).toBeVisible();
+  });
+});
