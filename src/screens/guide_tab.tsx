@@ -355,14 +355,21 @@ function _FaqCard({ faq, open, onTap }: { faq: Faq; open: boolean; onTap: () => 
         </div>
         {/* The answer's row grows from nothing to its own height, so the card's height animates. */}
         <div
-          aria-hidden={!open}
           style={{
             display: 'grid',
             gridTemplateRows: open ? '1fr' : '0fr',
             transition: `grid-template-rows ${FAQ_MS}ms`,
           }}
         >
-          <div style={{ overflow: 'hidden', minHeight: 0 }}>
+          <div
+            style={{
+              overflow: 'hidden',
+              minHeight: 0,
+              // Hidden once folded away, so a closed answer is neither read out nor found.
+              visibility: open ? 'visible' : 'hidden',
+              transition: `visibility 0s linear ${open ? 0 : FAQ_MS}ms`,
+            }}
+          >
             <div
               data-testid={`faq_jawaban_${faq.id}`}
               style={{ ...AppText.body, color: cssVar('textMuted'), paddingTop: 8 }}
