@@ -400,6 +400,15 @@ describe('TransferScreen', () => {
     expect(button('btn_panggilan')).toHaveAttribute('aria-disabled', 'true');
   });
 
+  it('offers a retry instead of endless placeholders when the catalogue fails', async () => {
+    vi.spyOn(Api.instance, 'guides').mockResolvedValue(telkomselGuides);
+    state.publicError = new ApiException('Server sibuk.');
+    open('/transfer', <TransferScreen />);
+    expect(await screen.findByTestId('error_retry')).toHaveTextContent('Server sibuk.');
+    fireEvent.click(screen.getByTestId('btn_coba_lagi'));
+    expect(state.loadPublic).toHaveBeenLastCalledWith({ force: true });
+  });
+
   it('offers a retry when the guides fail, with placeholders while retrying', async () => {
     openTransfer(Promise.reject(new ApiException('Server sibuk.')));
     expect(await screen.findByTestId('error_retry')).toHaveTextContent('Server sibuk.');
