@@ -186,12 +186,17 @@ function childrenOf(el: ParentNode, build: Build): ReactNode[] {
 export function HtmlView({ html, baseStyle, styleFor, onLinkTap, baseUrl, testId }: HtmlViewProps) {
   const tree = useMemo(() => sanitizeHtml(html), [html]);
   const build: Build = { styleFor: styleFor ?? (() => undefined), onLinkTap, baseUrl };
-  // A variation setting on the body would pin every descendant to the body's weight; the
-  // weight alone lets headings and bold text draw heavier.
-  const { fontVariationSettings: _pinned, ...base } = baseStyle;
-  void _pinned;
+  // A weight pinned on the font's axis (the app's text styles pin one, and the page inherits
+  // another) would hold every descendant at that weight; cleared, the weight alone lets
+  // headings and bold text draw heavier.
+  const style: CSSProperties = {
+    ...baseStyle,
+    fontVariationSettings: 'normal',
+    overflowWrap: 'anywhere',
+    userSelect: 'text',
+  };
   return (
-    <div data-testid={testId} style={{ ...base, overflowWrap: 'anywhere', userSelect: 'text' }}>
+    <div data-testid={testId} style={style}>
       {tree && childrenOf(tree, build)}
     </div>
   );
