@@ -352,6 +352,18 @@ const RING_KEYFRAMES = (() => {
   return `@keyframes km-bell-ring{${steps.join('')}}`;
 })();
 
+let ringKeyframesAdded = false;
+
+// Through the CSSOM, once, before the first banner is drawn: the page's Content Security Policy
+// refuses inline <style> elements.
+function addRingKeyframes(): void {
+  if (ringKeyframesAdded) return;
+  ringKeyframesAdded = true;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(RING_KEYFRAMES);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
 export function _AnnouncementBanner({
   announcement,
   unread,
@@ -362,6 +374,7 @@ export function _AnnouncementBanner({
   const warning = isWarningCategory(announcement.category);
   const soft = cssVar(warning ? 'warningSoft' : 'infoSoft');
   const strong = cssVar(warning ? 'warning' : 'info');
+  addRingKeyframes();
   return (
     <div
       className="km-banner-in"
@@ -378,7 +391,6 @@ export function _AnnouncementBanner({
         boxShadow: `0 8px ${shadowBlur(20)}px ${cssVar('shadow')}`,
       }}
     >
-      <style>{RING_KEYFRAMES}</style>
       <span
         aria-hidden="true"
         style={{
