@@ -240,7 +240,24 @@ describe('CalculatorScreen', () => {
     type('calc_pulsa', '50000');
     expect(screen.getByTestId('calc_sisa')).toHaveTextContent('\u2212Rp5.000');
     expect(screen.getByTestId('calc_bisa_dijual')).toHaveTextContent('Rp44.000');
-    // The local estimate, dimmed until the quote for these inputs is in.
+    // Quotes need a session: a guest's payout is the phone's own figure, final at once.
+    expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
+    expect(screen.getByTestId('calc_terima')).toHaveStyle({ opacity: '1' });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(calculate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
+
+    expect(button('btn_jual_kalkulator')).toHaveTextContent('Masuk untuk jual Rp44.000');
+    await act(async () => fireEvent.click(button('btn_jual_kalkulator')));
+    expect(routes()).toEqual(['/login']);
+  });
+
+  it('dims the local estimate of a signed-in user until the quote for the inputs is in', async () => {
+    showCatalogue([tsel, tri]);
+    Api.instance.token = 'tok';
+    const calculate = vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote());
+    open('/kalkulator', <CalculatorScreen />);
+    type('calc_pulsa', '50000');
     expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
     expect(screen.getByTestId('calc_terima')).toHaveStyle({ opacity: '0.5' });
 
@@ -249,10 +266,6 @@ describe('CalculatorScreen', () => {
     expect(calculate).toHaveBeenCalledTimes(1);
     expect(calculate.mock.calls[0][0]).toMatchObject({ providerId: 1, amount: 44_000 });
     expect(calculate.mock.calls[0][0].paymentProviderId ?? null).toBeNull();
-
-    expect(button('btn_jual_kalkulator')).toHaveTextContent('Masuk untuk jual Rp44.000');
-    await act(async () => fireEvent.click(button('btn_jual_kalkulator')));
-    expect(routes()).toEqual(['/login']);
   });
 
   it('replaces itself by the sell screen for a signed-in user', async () => {

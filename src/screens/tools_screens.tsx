@@ -104,10 +104,13 @@ export function calcFigures(
   };
 }
 
-/** Asks for a quote only for an amount the operator accepts; anything else clears it. */
+/**
+ * Asks for a quote only for an amount the operator accepts; anything else clears it. Quotes
+ * need a session, so a guest's figures are the phone's own and final.
+ */
 function recalc(calc: CalcController, operator: Provider | null, pulsa: string): void {
   const amount = operator === null ? 0 : operator.sellableFrom(parseNominal(pulsa));
-  if (operator === null || amount < operator.minAmount) calc.request(null, 0);
+  if (operator === null || amount < operator.minAmount || !signedIn()) calc.request(null, 0);
   else calc.request(operator, amount);
 }
 
@@ -160,7 +163,7 @@ export function CalculatorScreen({ argument }: { argument?: unknown }) {
     shownOp,
     pulsa,
     loading ? null : calc.result,
-    !loading && calc.isFor(shownOp, shownOp.sellableFrom(parseNominal(pulsa))),
+    !loading && (!signedIn() || calc.isFor(shownOp, shownOp.sellableFrom(parseNominal(pulsa)))),
   );
 
   const sell = async () => {
