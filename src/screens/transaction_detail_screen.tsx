@@ -266,17 +266,14 @@ function _Row({
   return (
     <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 12 }}>
       <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>{label}</span>
-      <span
-        data-testid={testId}
-        style={{
-          ...AppText.bodyTebal,
-          ...oneLine,
-          flex: 1,
-          textAlign: 'right',
-          color: cssVar('text'),
-        }}
-      >
-        {children}
+      {/* The value hugs its text, so a placeholder block is as wide as the value would be. */}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <span
+          data-testid={testId}
+          style={{ ...AppText.bodyTebal, ...oneLine, textAlign: 'right', color: cssVar('text') }}
+        >
+          {children}
+        </span>
       </span>
     </div>
   );
