@@ -119,4 +119,19 @@ describe("store bundle's content security policy", () => {
     expect(policy.get('style-src')).toEqual(["'self'", ...styles]);
     expect(html).not.toMatch(/<script[^>]*\bsrc=/);
   });
+
+  it('is not broken by app code that adds inline <style> elements or style text the policy refuses', () => {
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return entry.name === 'gallery' ? [] : sources(path);
+        return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+      });
+    const refused =
+      /<style[\s>]|createElement\(\s*['"`]style['"`]|setAttribute\(\s*['"`]style['"`]|\.innerHTML\s*=|insertAdjacentHTML/;
+    const code = (path: string) =>
+      readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
+    const offenders = sources(join(root, 'src')).filter((path) => refused.test(code(path)));
+    expect(offenders.map((path) => relative(root, path))).toEqual([]);
+  });
 });
