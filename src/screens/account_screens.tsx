@@ -241,10 +241,11 @@ export const _AccountCard = function AccountCard({
         </div>
       </div>
       <div style={{ height: 1, background: cssVar('border'), margin: '12px 0 10px' }} />
-      <div style={{ display: 'flex', alignItems: 'center', height: 40, gap: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: 40, gap: 14 }}>
+        {/* Beside both text actions on a narrow phone the fee takes a second line, not an ellipsis. */}
         <span
           data-testid={`biaya_rekening_${index}`}
-          style={{ ...AppText.keteranganTebal, ...oneLine, flex: 1, color: cssVar('textMuted') }}
+          style={{ ...AppText.keteranganTebal, flex: 1, minWidth: 0, color: cssVar('textMuted') }}
         >
           {fee < 1 ? 'Biaya transfer Rp0' : 'Biaya transfer ' + rupiah(fee)}
         </span>
