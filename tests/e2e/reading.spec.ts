@@ -139,10 +139,12 @@ test.describe('notifications', () => {
     request,
   }) => {
     const email = await signedIn(page, 'notif');
+    const home = page.getByTestId('home_tab');
+    // The stand-in's announcement, unread in a fresh run, lights the bell and the banner.
+    await expect(home.getByTestId('notif_dot')).toBeVisible();
+    await expect(home.getByTestId('pulse_dot')).toBeVisible();
     await pushRoute(page, '/notifikasi');
     const screen = page.getByTestId('notifikasi');
-    await expect(screen).toBeVisible();
-    // The stand-in's announcement, unread in a fresh run.
     await expect(screen.getByTestId('notif_pengumuman')).toBeVisible();
 
     await sendPush(request, email, {
@@ -163,6 +165,13 @@ test.describe('notifications', () => {
     await expect(screen.getByTestId('notif_titik')).toHaveCount(0);
     await expect(screen.locator('[data-unread="true"]')).toHaveCount(0);
     await expect(screen.getByTestId('tandai_dibaca')).toHaveAttribute('aria-disabled', 'true');
+
+    // The home tab reads the same flags: its bell dot and banner pulse are gone too.
+    await screen.getByTestId('btn_kembali').click();
+    await expect(home.getByTestId('btn_notif')).toBeVisible();
+    await expect(home.getByTestId('notif_dot')).toHaveCount(0);
+    await expect(home.getByTestId('pulse_dot')).toHaveCount(0);
+    await pushRoute(page, '/notifikasi');
 
     // The way to the history: the transaction entry opens the "Transaksi" tab on a fresh stack.
     await card.click();
