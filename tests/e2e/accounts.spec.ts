@@ -282,6 +282,25 @@ test.describe('profile', () => {
     await expect(value).toHaveText('Ikut sistem');
   });
 
+  test('pulling the page down reloads what failed to load', async ({ page }) => {
+    await page.route('**/api/v1/bank-accounts', (route) =>
+      route.fulfill({ status: 500, json: { message: 'Server sedang gangguan.' } }),
+    );
+    await signInFresh(page, 'tarik');
+    await openProfile(page);
+    await expect(accountsSubtitle(page)).toHaveText('Memuat…');
+
+    await page.unroute('**/api/v1/bank-accounts');
+    const box = (await page.getByTestId('profile_scroll').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 150);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 150 + i * 20);
+    await expect(page.getByTestId('refresh_indicator')).toBeVisible();
+    await page.mouse.up();
+    await expect(accountsSubtitle(page)).toHaveText('Belum ada rekening');
+  });
+
   test('sign-out ends on the login screen, forgets the token, and back stays there', async ({
     page,
   }) => {
