@@ -46,6 +46,9 @@ vi.mock('./guide_tab', async () => ({
 vi.mock('./home_tab', async () => ({
   HomeTab: ((await import('./tab_placeholder')) as { HomeTab: unknown }).HomeTab,
 }));
+vi.mock('./profile_tab', async () => ({
+  ProfileTab: ((await import('./tab_placeholder')) as { ProfileTab: unknown }).ProfileTab,
+}));
 tabs.useShell = useMainShell;
 tabs.useStatusBar = useStatusBarStyle;
 
