@@ -168,6 +168,7 @@ test.describe('notifications', () => {
 
     // The home tab reads the same flags: its bell dot and banner pulse are gone too.
     await screen.getByTestId('btn_kembali').click();
+    await expect(screen).toHaveCount(0);
     await expect(home.getByTestId('btn_notif')).toBeVisible();
     await expect(home.getByTestId('notif_dot')).toHaveCount(0);
     await expect(home.getByTestId('pulse_dot')).toHaveCount(0);
