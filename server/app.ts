@@ -47,11 +47,11 @@ declare module 'fastify' {
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key, Accept';
 const EXPOSED_HEADERS = 'retry-after, idempotent-replayed';
-
 const CORS_METHODS = new Set(ALLOWED_METHODS.split(', '));
 const CORS_HEADERS = new Set(ALLOWED_HEADERS.toLowerCase().split(', '));
 /** How long a browser may reuse a preflight answer, in seconds. */
 const CORS_MAX_AGE_S = '600';
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const db = openDatabase(opts.dbPath, now);
@@ -101,10 +101,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
-  app.addHook('onRequest', async (req, reply) => {
   // The cross-origin contract the service's operators are given (README): listed origins only,
   // these methods and request headers only, two exposed headers, no credentials. A preflight
   // that asks for more is refused, so a client that drifts from the contract fails here first.
+  app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     const allowed = typeof origin === 'string' && ctx.corsOrigins.has(origin);
     reply.header('vary', 'Origin');
@@ -118,18 +118,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         await reply.code(403).send();
         return reply;
       }
-      await reply.code(204).send();
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-methods', ALLOWED_METHODS);
       reply.header('access-control-allow-headers', ALLOWED_HEADERS);
       reply.header('access-control-max-age', CORS_MAX_AGE_S);
+      await reply.code(204).send();
       return reply;
     }
-  });
     if (allowed) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     }
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) {
