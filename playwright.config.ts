@@ -16,6 +16,8 @@ if (!chromium) throw new Error('No chromium found: install Debian\'s "chromium" 
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // One folder per slot, so that runs side by side do not delete each other's traces.
+  outputDir: E2E_DIST === 'dist-e2e' ? 'test-results' : `test-results${E2E_DIST.slice('dist-e2e'.length)}`,
   fullyParallel: false,
   workers: 2,
   retries: 0,

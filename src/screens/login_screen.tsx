@@ -174,7 +174,8 @@ export function LoginScreen() {
               marginTop: 4,
               display: 'flex',
               justifyContent: 'center',
-              alignItems: 'center',
+              // The links' own boxes are taller than their text: centring would lift "dan".
+              alignItems: 'baseline',
               gap: 4,
               whiteSpace: 'nowrap',
             }}

@@ -1,4 +1,11 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Session } from '../data/session';
 import { log } from '../data/log';
 import { useColors, type AppColors } from '../theme/app_colors';
@@ -86,11 +93,34 @@ export function OnboardingScreen() {
         style={{ position: 'absolute', inset: 0 }}
       >
         {PAGES.map((content, i) => (
-          <div key={i} style={{ paddingTop: dy + 52 }}>
-            <div style={{ margin: '0 16px' }}>
+          <div
+            key={i}
+            data-testid={`onboarding_page_${i}`}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              boxSizing: 'border-box',
+              display: 'flex',
+              flexDirection: 'column',
+              paddingTop: dy + 52,
+              paddingBottom: CONTROLS_BAND,
+              overflowY: 'auto',
+            }}
+          >
+            {/* On a short screen the stage gives up height first (its drawing scales with it);
+                below its smallest height the page scrolls instead. */}
+            <div
+              style={{
+                margin: '0 16px',
+                flex: `0 1 ${STAGE_H}px`,
+                minHeight: MIN_STAGE_H,
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
               <_Stage c={c} page={i} onSkip={i < LAST_PAGE ? _toLogin : undefined} />
             </div>
-            <div style={{ margin: '28px 24px 0' }}>
+            <div style={{ margin: '28px 24px 0', flex: 'none' }}>
               <h1 style={{ ...AppText.display, color: c.text, margin: 0 }}>{content.title}</h1>
               <p style={{ ...AppText.body, color: c.textMuted, margin: '8px 0 0' }}>
                 {content.description}
@@ -156,7 +186,12 @@ const at = (left: number, top: number, extra?: CSSProperties): CSSProperties => 
 /** The card look of the illustrations: one soft dark-red shadow under a rounded box. */
 function _cardDeco(
   color: string,
-  { a = 0.35, blur = 28, r = 24, y = 12 }: { a?: number; blur?: number; r?: number; y?: number } = {},
+  {
+    a = 0.35,
+    blur = 28,
+    r = 24,
+    y = 12,
+  }: { a?: number; blur?: number; r?: number; y?: number } = {},
 ): CSSProperties {
   return {
     background: color,
@@ -173,7 +208,13 @@ function _OpLogo({ op, size }: { op: _Op; size: number }) {
       width={size}
       height={size}
       draggable={false}
-      style={{ display: 'block', width: size, height: size, borderRadius: '50%', objectFit: 'cover' }}
+      style={{
+        display: 'block',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        objectFit: 'cover',
+      }}
     />
   );
 }
@@ -187,6 +228,52 @@ const RINGS = [
 
 const STAGE_W = 328;
 const STAGE_H = 452;
+/** Below this the stage stops shrinking and the page scrolls. */
+const MIN_STAGE_H = 220;
+/** Kept free under each page's text for the indicator and the main button. */
+const CONTROLS_BAND = 'calc(24px + 52px + 20px + var(--safe-bottom, 0px))';
+
+/** The 328 × 452 drawing area, centred in the stage and scaled down to a shorter stage. */
+function StageDrawing({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scale = useStageScale(ref);
+  return (
+    <div
+      ref={ref}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: '50%',
+        width: STAGE_W,
+        height: STAGE_H,
+        marginLeft: -STAGE_W / 2,
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+        transformOrigin: 'top center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** How far the drawing area must shrink to fit the height of the stage around it. */
+function useStageScale(ref: RefObject<HTMLElement | null>): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current?.parentElement;
+    if (!el) return;
+    const measure = () => {
+      const height = el.getBoundingClientRect().height;
+      if (height > 0) setScale(Math.min(1, height / STAGE_H));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return scale;
+}
 
 /** The illustrated card of one onboarding page. */
 function _Stage({ c, page, onSkip }: { c: AppColors; page: number; onSkip?: () => void }) {
@@ -196,22 +283,14 @@ function _Stage({ c, page, onSkip }: { c: AppColors; page: number; onSkip?: () =
       data-testid={`onboarding_stage_${page}`}
       style={{
         position: 'relative',
-        height: STAGE_H,
+        flex: 1,
+        maxHeight: STAGE_H,
         borderRadius: 32,
         overflow: 'hidden',
         background: 'linear-gradient(to bottom right, #E00A14, #A0060F)',
       }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          width: STAGE_W,
-          height: STAGE_H,
-          marginLeft: -STAGE_W / 2,
-        }}
-      >
+      <StageDrawing>
         {RINGS.map(({ size, opacity }) => (
           <div
             key={size}
@@ -220,12 +299,13 @@ function _Stage({ c, page, onSkip }: { c: AppColors; page: number; onSkip?: () =
               height: size,
               boxSizing: 'border-box',
               borderRadius: '50%',
-              border: `1.5px solid rgba(255, 255, 255, ${opacity})`,
+              // Not a border, which browsers draw 1 px wide on many screens.
+              boxShadow: `inset 0 0 0 1.5px rgba(255, 255, 255, ${opacity})`,
             })}
           />
         ))}
         {illustration(c)}
-      </div>
+      </StageDrawing>
       {onSkip && (
         <div style={{ position: 'absolute', top: 8, right: 8 }}>
           <Tap onTap={onSkip} pressedOpacity={0.6} label="Lewati" testId="onboarding_skip">
@@ -430,7 +510,12 @@ function _page3(c: AppColors) {
           Udah kukirim, Kak
         </div>
         <div
-          style={at(16, 176, { width: 216, height: 52, borderRadius: 16, background: c.successSoft })}
+          style={at(16, 176, {
+            width: 216,
+            height: 52,
+            borderRadius: 16,
+            background: c.successSoft,
+          })}
         >
           <div
             style={at(12, 12, {

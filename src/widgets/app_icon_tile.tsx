@@ -39,7 +39,8 @@ export function AppIconTile({ size, radius, shadow, border, style }: AppIconTile
           position: 'absolute',
           inset: 0,
           borderRadius: radius,
-          border: `${border.width}px solid ${border.color}`,
+          // Drawn as an inset shadow: a border of 1.5 would be rounded down to whole device pixels.
+          boxShadow: `inset 0 0 0 ${border.width}px ${border.color}`,
         }}
       />
     </div>

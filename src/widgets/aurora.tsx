@@ -66,6 +66,9 @@ export function blobLeftAt(blob: AuroraBlob, width: number): number {
   return blob.x * s + ((s - 1) * blob.size) / 2;
 }
 
+/** Pixels above the lower edge where the blurred layer stops (under the opaque end of the fade). */
+const EDGE_CLEAR = 3;
+
 const SHADE = 'linear-gradient(to bottom, rgba(74, 7, 16, 0.549) 0%, rgba(74, 7, 16, 0.502) 65%, rgba(74, 7, 16, 0) 100%)';
 
 /** The red, softly blurred background behind the top of a page, fading into the page. */
@@ -88,6 +91,10 @@ export function AuroraBackground({ blobs, blur, fadeTop, fadeHeight, fadeEnd, sh
           position: 'absolute',
           inset: 0,
           filter: `blur(${blur / 2}px)`,
+          // Kept off the lower edge: where the box ends inside a device pixel, the blurred layer
+          // and the fade over it are both cut with partial cover, and the red shows through as
+          // a seam. Here the fade is opaque, so nothing of the blur is lost.
+          clipPath: `inset(0 0 ${EDGE_CLEAR}px 0)`,
           opacity: `var(${AURORA_OPACITY_VAR}, 1)`,
         }}
       >
@@ -112,8 +119,8 @@ export function AuroraBackground({ blobs, blur, fadeTop, fadeHeight, fadeEnd, sh
           left: 0,
           right: 0,
           top: fadeTop + dy,
-          height: fadeHeight,
-          background: `linear-gradient(to bottom, ${cssVar('bgClear')} 0%, ${cssVar('bg')} ${fadeEnd * 100}%)`,
+          bottom: 0,
+          background: `linear-gradient(to bottom, ${cssVar('bgClear')} 0px, ${cssVar('bg')} ${Math.min(fadeEnd * fadeHeight, fadeHeight - EDGE_CLEAR - 1)}px)`,
         }}
       />
       <div

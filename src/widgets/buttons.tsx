@@ -117,6 +117,9 @@ export function AppButton({
           padding: '0 16px',
           borderRadius: look.radius(height),
           background: look.fill,
+          // The fill spans the border too: a gradient laid out in the padding box repeats into
+          // a transparent border as a sliver of its far end on either side.
+          backgroundOrigin: 'border-box',
           border: `1px solid ${look.border}`,
           boxShadow: look.shadow ?? 'none',
           transition:

@@ -20,6 +20,20 @@ export function hoursLine(days: string | null | undefined, hours: string): strin
   return days ? days + ', ' + hours + ' WIB' : hours + ' WIB';
 }
 
+/** `hoursLine`, with the time range and "WIB" kept on one line: on a narrow sheet only the days
+ *  may wrap. */
+function _HoursText({ days, hours }: { days: string | null | undefined; hours: string }) {
+  const line = hoursLine(days, hours);
+  const tail = hoursLine(null, hours);
+  const head = line.slice(0, line.length - tail.length);
+  return (
+    <>
+      {head}
+      <span style={{ whiteSpace: 'nowrap' }}>{tail}</span>
+    </>
+  );
+}
+
 /**
  * Whether a sale may start now. When the store says closed, the opening state is fetched once
  * more; if it stays closed, the offline sheet is shown on the calling screen (while it is still
@@ -99,7 +113,7 @@ function OfflineSheet({ onClose }: { onClose: () => void }) {
       >
         <span style={{ ...AppText.label, color: cssVar('textMuted'), flex: 'none' }}>Jam operasional</span>
         <span data-testid="offline_hours" style={{ ...AppText.bodyTebal, color: cssVar('text'), textAlign: 'right' }}>
-          {hoursLine(state.settings?.days, state.hours)}
+          <_HoursText days={state.settings?.days} hours={state.hours} />
         </span>
       </div>
       <div style={{ marginTop: 24, alignSelf: 'stretch' }}>

@@ -18,9 +18,11 @@ export function AppCheckbox({ value }: { value: boolean }) {
         alignItems: 'center',
         justifyContent: 'center',
         borderRadius: 6,
-        border: `1.5px solid ${value ? cssVar('brand') : cssVar('outline')}`,
+        // An inset shadow, not a border: browsers round border widths down to whole device
+        // pixels, which draws 1.5 as 1 on many screens.
+        boxShadow: `inset 0 0 0 1.5px ${value ? cssVar('brand') : cssVar('outline')}`,
         background: value ? cssVar('brand') : 'transparent',
-        transition: 'background-color 150ms, border-color 150ms',
+        transition: 'background-color 150ms, box-shadow 150ms',
       }}
     >
       {value && <AppIcon icon={AppIcons.centang} color={cssVar('surface')} weight={2.4} />}
