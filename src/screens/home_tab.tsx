@@ -22,6 +22,7 @@ import { AppText } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenContext } from '../toolkit/screen_context';
+import { useFullyDrawn } from '../toolkit/fully_drawn';
 import { Skeleton } from '../toolkit/skeleton';
 import { AppIconTile } from '../widgets/app_icon_tile';
 import { AuroraBackground } from '../widgets/aurora';
@@ -107,6 +108,7 @@ export function HomeTab() {
   const dy = useDesignDy();
   const navigator = useNavigator();
   const [picked, setPicked] = useState<Provider | null>(null);
+  const tab = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void state.loadPublic().catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
@@ -115,6 +117,7 @@ export function HomeTab() {
   const loading = !state.publicReady;
   const operator = converterOperator(state, picked);
   const user = signedIn(state);
+  useFullyDrawn('home', !loading, tab);
 
   const refresh = useCallback(
     () =>
@@ -152,6 +155,7 @@ export function HomeTab() {
   const announcement = state.announcement;
   return (
     <div
+      ref={tab}
       data-testid="home_tab"
       style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}
     >

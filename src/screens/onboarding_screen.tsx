@@ -14,6 +14,7 @@ import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { AppButton, Tap, shadowBlur } from '../widgets/components';
 import { AppIconTile } from '../widgets/app_icon_tile';
 import { useDesignDy, useStatusBarStyle } from '../widgets/layout';
+import { useFullyDrawn } from '../toolkit/fully_drawn';
 import { useNavigator } from '../toolkit/navigator';
 import { PageView, easeOutCubic, usePageController } from '../toolkit/pager';
 import appIconUrl from '../../assets/images/app_icon_km.png';
@@ -63,8 +64,10 @@ export function OnboardingScreen() {
   const controller = usePageController();
   const [page, setPage] = useState(0);
   const leaving = useRef(false);
+  const firstPage = useRef<HTMLDivElement>(null);
   const dy = useDesignDy();
   useStatusBarStyle('themed');
+  useFullyDrawn('onboarding', true, firstPage);
 
   const _toLogin = () => {
     // A second tap while the login screen slides in must neither write again nor push twice.
@@ -95,6 +98,7 @@ export function OnboardingScreen() {
         {PAGES.map((content, i) => (
           <div
             key={i}
+            ref={i === 0 ? firstPage : undefined}
             data-testid={`onboarding_page_${i}`}
             style={{
               position: 'absolute',
