@@ -24,11 +24,7 @@ function afterNextPaint(): Promise<void> {
  * complete: `ready` is true, its pictures are decoded, its font has arrived and that frame is on
  * screen. Only the first time in the process counts, so it costs nothing after start-up.
  */
-export function useFullyDrawn(
-  name: string,
-  ready: boolean,
-  root: RefObject<Element | null>,
-): void {
+export function useFullyDrawn(name: string, ready: boolean, root: RefObject<Element | null>): void {
   const started = useRef(false);
   useEffect(() => {
     if (!ready || started.current || marked.has(name)) return;
