@@ -72,7 +72,7 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _start(navigator, ctx);
+    void _start(navigator, ctx).catch(logFailure('Splash gagal: '));
   }, [navigator, ctx]);
 
   return (
