@@ -8,7 +8,10 @@ import { Session } from '../data/session';
 import { UpdateService } from '../data/update_service';
 import { installFakePlatform } from '../platform/fake';
 import type { NavigatorHandle } from '../toolkit/navigator';
-import { _start, SPLASH_MIN_MS } from './splash_screen';
+import { render } from '@testing-library/react';
+import { createElement } from 'react';
+import { Navigator } from '../toolkit/navigator';
+import { _start, SplashScreen, SPLASH_MIN_MS } from './splash_screen';
 
 function fakeNavigator({ below = false } = {}) {
   const replaced: string[] = [];
@@ -98,6 +101,24 @@ describe('splash decision', () => {
     await done;
     expect(debug).toHaveBeenCalledWith('Katalog gagal dimuat: ', fault);
     expect(debug).toHaveBeenCalledWith('Data pengguna gagal dimuat: ', fault);
+  });
+
+  it('a decision that fails for another reason reaches the debug log', async () => {
+    const debug = vi.spyOn(log, 'debug');
+    const fault = new TypeError('store answer');
+    vi.mocked(UpdateService.instance.enforce).mockRejectedValue(fault);
+    render(
+      createElement(Navigator, {
+        navigatorKey: { current: null },
+        initialRoute: '/',
+        onGenerateRoute: () => ({
+          build: () => createElement(SplashScreen),
+          transition: 'slide' as const,
+        }),
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    expect(debug).toHaveBeenCalledWith('Splash gagal: ', fault);
   });
 
   it('a splash shown for a name outside the table clears the pages, stacking no second shell', async () => {
