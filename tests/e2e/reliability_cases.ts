@@ -258,3 +258,87 @@ export const OTHER_CASES: { tried: string; shows: string }[] = [
     shows: 'no serious or critical violation; pinch-zoom allowed',
   },
 ];
+
+/**
+ * Script and filter-evasion vectors, after the published XSS cheat sheets: each tries to run
+ * `alert` or set `window.__pwned`, or to reach another origin (jahat.example).
+ */
+export const HOSTILE = [
+  `<script>window.__pwned=1;alert(1)</script>`,
+  `<ScRiPt>alert(1)</sCrIpT>`,
+  `<scr<script>ipt>alert(1)</scr</script>ipt>`,
+  `"><script>alert(1)</script>`,
+  `'';!--"<XSS>=&{()}`,
+  `<img src=x onerror="window.__pwned=1;alert(1)">`,
+  `<IMG SRC=JaVaScRiPt:alert(1)>`,
+  `<img src="https://jahat.example/t.gif">`,
+  `<svg onload=alert(1)>`,
+  `<svg><script>alert(1)</script></svg>`,
+  `<svg><a xlink:href="javascript:alert(1)"><text x="9" y="9">svg</text></a></svg>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>`,
+  `<math href="javascript:alert(1)">math</math>`,
+  `<a href="javascript:alert(1)">tautan</a>`,
+  `<a href="JaVaScRiPt:alert(1)">tautan</a>`,
+  `<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">tautan</a>`,
+  `<a href="jav&#x09;ascript:alert(1)">tautan</a>`,
+  `<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">tautan</a>`,
+  `<iframe src="javascript:alert(1)"></iframe>`,
+  `<iframe srcdoc="<script>parent.alert(1)</script>"></iframe>`,
+  `<object data="data:text/html,<script>alert(1)</script>"></object>`,
+  `<embed src="javascript:alert(1)">`,
+  `<body onload=alert(1)>`,
+  `<details open ontoggle=alert(1)>x</details>`,
+  `<input autofocus onfocus=alert(1)>`,
+  `<form action="https://jahat.example/"><button>kirim</button></form>`,
+  `<div style="width:expression(alert(1))">css</div>`,
+  `<div style="background:url(javascript:alert(1))">css</div>`,
+  `<style>@import 'https://jahat.example/x.css';</style>`,
+  `<link rel=stylesheet href="https://jahat.example/x.css">`,
+  `<meta http-equiv="refresh" content="0;url=https://jahat.example/">`,
+  `<base href="https://jahat.example/">`,
+  `%3Cscript%3Ealert(1)%3C%2Fscript%3E`,
+  `&lt;script&gt;alert(1)&lt;/script&gt;`,
+  `\\u003cscript\\u003ealert(1)\\u003c/script\\u003e`,
+  `javascript:alert(1)//`,
+  `{{constructor.constructor('alert(1)')()}}`,
+  `\${alert(1)}`,
+];
+
+/** One hostile text short enough for every field the backend limits (50 characters). */
+export const HOSTILE_SHORT = `"><img src=x onerror=alert(1)><b>tebal</b>`;
+
+/** Where the suite puts hostile text, and how it gets there. */
+export const HOSTILE_SURFACES: { text: string; via: string; screen: string }[] = [
+  {
+    text: 'Article HTML, title, excerpt, author and tags',
+    via: 'route over GET /blog and /blog/{slug}',
+    screen: 'Articles, article',
+  },
+  {
+    text: 'Announcement title and description',
+    via: 'POST /dev/announcements (and the push it sends)',
+    screen: 'Home tab, notifications',
+  },
+  {
+    text: 'Guide steps, tips, transfer texts and FAQ questions and answers',
+    via: 'route over GET /guides and /faqs',
+    screen: 'Guide tab',
+  },
+  {
+    text: 'Operator names',
+    via: 'route over GET /providers',
+    screen: 'Home tab, calculator, transfer',
+  },
+  {
+    text: 'Bank and e-wallet names',
+    via: 'route over GET /payment-providers',
+    screen: 'Add account sheet',
+  },
+  { text: 'Custom bank name', via: 'POST /bank-accounts as a user sends it', screen: 'Accounts' },
+  {
+    text: 'Account owner names',
+    via: 'route over GET /bank-accounts (the stand-in refuses them on input)',
+    screen: 'Accounts',
+  },
+  { text: 'Push title, body and data', via: 'POST /dev/push', screen: 'Notifications' },
+];

@@ -122,6 +122,7 @@ export function watchForHarm(page: Page) {
     dialogs: [] as string[],
     errors: [] as string[],
     outside: [] as string[],
+    refusedByPolicy: [] as string[],
     navigations: [] as string[],
   };
   page.on('dialog', (d) => {
@@ -137,10 +138,22 @@ export function watchForHarm(page: Page) {
     if (m.type() === 'error' && !blocked) harm.errors.push(m.text());
   });
   page.on('pageerror', (e) => harm.errors.push(e.message));
-  page.on('request', (r: Request) => {
+  const outside = (r: Request) => {
     const url = r.url();
-    if (url.startsWith('data:') || url.startsWith('blob:')) return;
-    if (!url.startsWith(E2E_APP_ORIGIN) && !url.startsWith(E2E_API_ORIGIN)) harm.outside.push(url);
+    return (
+      !/^(data|blob):/.test(url) &&
+      !url.startsWith(E2E_APP_ORIGIN) &&
+      !url.startsWith(E2E_API_ORIGIN)
+    );
+  };
+  page.on('requestfinished', (r: Request) => {
+    if (outside(r)) harm.outside.push(r.url());
+  });
+  page.on('requestfailed', (r: Request) => {
+    if (!outside(r)) return;
+    // Refused by the page policy before it left the page: nothing reached the other origin.
+    if (r.failure()?.errorText === 'csp') harm.refusedByPolicy.push(r.url());
+    else harm.outside.push(`${r.url()} ${r.failure()?.errorText}`);
   });
   page.on('framenavigated', (f) => {
     if (f === page.mainFrame()) harm.navigations.push(f.url());
