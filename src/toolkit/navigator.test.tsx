@@ -162,6 +162,37 @@ describe('Navigator page entry', () => {
     resetOverlaysForTests();
   });
 
+  it('back while the pages are being cleared does not bring the cleared pages back', async () => {
+    const finishers: (() => void)[] = [];
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function () {
+      const finished = new Promise<void>((res) => finishers.push(res));
+      return { finished, cancel: () => {} } as unknown as Animation;
+    };
+    setPageTransitions(true);
+    try {
+      const { nav, back, exits } = setup();
+      await act(async () => {
+        void nav().pushNamed('/home');
+      });
+      await act(async () => finishers.splice(0).forEach((f) => f()));
+      await act(async () => {
+        void nav().pushNamedAndRemoveUntil('/login');
+      });
+      // Mid-slide the signed-in pages are still drawn below, but they are gone already.
+      expect(nav().routeNames()).toEqual(['/login']);
+      expect(nav().canPop()).toBe(false);
+      await back();
+      expect(exits()).toBe(1);
+      await act(async () => finishers.splice(0).forEach((f) => f()));
+      expect(nav().routeNames()).toEqual(['/login']);
+      expect(screen.queryByText('page /home')).toBeNull();
+    } finally {
+      setPageTransitions(false);
+      HTMLElement.prototype.animate = original;
+    }
+  });
+
   it("a page's transition survives the development double mount and settles when it has run", async () => {
     // Animations that finish only when the test says so; a cancelled one rejects, as in browsers.
     const running: { finish: () => void; cancelled: boolean }[] = [];

@@ -140,7 +140,18 @@ export function Navigator(props: NavigatorProps) {
       entriesRef.current = next;
       setEntries(next);
     };
-    const live = () => entriesRef.current.filter((e) => e.phase !== 'exiting');
+    // The pages a caller sees. Those that an entering page replaces are gone already, though they
+    // stay drawn under its transition: a back press meanwhile must not bring them back.
+    const live = () => {
+      const stack: Entry[] = [];
+      for (const e of entriesRef.current) {
+        if (e.phase === 'exiting') continue;
+        if (e.removesBelow === 'all') stack.length = 0;
+        else if (e.removesBelow === 'one') stack.pop();
+        stack.push(e);
+      }
+      return stack;
+    };
     // Pages whose code is still loading enter later; a page pushed after one of them waits its
     // turn, so the stack keeps the order of the calls.
     let queue: Promise<unknown> = Promise.resolve();
