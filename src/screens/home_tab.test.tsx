@@ -12,6 +12,7 @@ import {
   isWarningCategory,
   recentSubtitle,
 } from './home_tab';
+import { readFileSync } from 'node:fs';
 import { aProvider, aQuote, freshStore, settings, settle, showPage } from './selling_test_support';
 
 afterEach(() => vi.restoreAllMocks());
@@ -91,6 +92,16 @@ describe('small rules', () => {
     expect(peaks[0]).toBeGreaterThan(peaks[1]);
     expect(peaks[1]).toBeGreaterThan(peaks[2]);
     expect(peaks[0]).toBeLessThanOrEqual(0.35);
+  });
+
+  it('plays the swing the stylesheet samples from the same formula', () => {
+    const css = readFileSync('src/screens/home_tab.css', 'utf8'); // tests run from the project root
+    const block = /@keyframes km-bell-ring\s*\{([\s\S]*?)\n\}/.exec(css)![1];
+    const frames = [...block.matchAll(/([\d.]+)%\s*\{\s*transform:\s*rotate\((-?[\d.]+)rad\)/g)];
+    expect(frames.length).toBeGreaterThan(40);
+    for (const [, percent, angle] of frames) {
+      expect(Number(angle)).toBeCloseTo(bellAngle(Number(percent) / 100), 3);
+    }
   });
 });
 

@@ -336,36 +336,11 @@ const oneLine: CSSProperties = {
 // ---------------------------------------------------------------------------------------------
 // Announcement banner
 
-const RING_MS = 2800;
-
 /** The bell's turn in radians at cycle position t (0 to 1): three shrinking swings in the first
  *  quarter, then upright. */
 export function bellAngle(t: number): number {
   const v = Math.min(t / 0.25, 1);
   return v < 1 ? (1 - v) * 0.35 * Math.sin(6 * Math.PI * v) : 0;
-}
-
-// The swing as keyframes sampled from `bellAngle`, so the compositor plays it without a script.
-const RING_KEYFRAMES = (() => {
-  const steps: string[] = [];
-  for (let i = 0; i <= 100; i++) {
-    const t = i / 400;
-    steps.push(`${(t * 100).toFixed(2)}%{transform:rotate(${bellAngle(t).toFixed(4)}rad)}`);
-  }
-  steps.push('100%{transform:rotate(0rad)}');
-  return `@keyframes km-bell-ring{${steps.join('')}}`;
-})();
-
-let ringKeyframesAdded = false;
-
-// Through the CSSOM, once, before the first banner is drawn: the page's Content Security Policy
-// refuses inline <style> elements.
-function addRingKeyframes(): void {
-  if (ringKeyframesAdded) return;
-  ringKeyframesAdded = true;
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(RING_KEYFRAMES);
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
 export function _AnnouncementBanner({
@@ -378,7 +353,6 @@ export function _AnnouncementBanner({
   const warning = isWarningCategory(announcement.category);
   const soft = cssVar(warning ? 'warningSoft' : 'infoSoft');
   const strong = cssVar(warning ? 'warning' : 'info');
-  addRingKeyframes();
   return (
     <div
       className="km-banner-in"
@@ -408,10 +382,7 @@ export function _AnnouncementBanner({
           justifyContent: 'center',
         }}
       >
-        <span
-          className="km-bell-ring"
-          style={{ display: 'flex', animationDuration: `${RING_MS}ms` }}
-        >
+        <span className="km-bell-ring" style={{ display: 'flex' }}>
           <span style={{ display: 'flex', transform: 'scale(1.25)' }}>
             <AppIcon icon={AppIcons.bell} color={strong} weight={2} />
           </span>

@@ -1,0 +1,220 @@
+// Home converter benchmark (not a test): keystroke to next paint in the nominal field with the
+// CPU slowed 4×, beside the same measurement on a bare <input> in an empty page of the same
+// browser; and how many quote requests typing a nine-digit nominal at human speed sends.
+// Builds the test bundle against a stand-in backend of its own (in-memory database).
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 4; // each round types nine digits and deletes them again
+const KEY_GAP_MS = 80;
+const root = process.cwd();
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = createNetServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+/** Serves the bundle; unknown paths get index.html, as the preview server does. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    let body;
+    try {
+      body = readFileSync(file);
+    } catch {
+      file = join(dir, 'index.html');
+      body = readFileSync(file);
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function waitFor(url, ms = 30_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const chromePath = findChromium();
+if (!chromePath) {
+  console.error('No chromium found; install Debian\'s "chromium" or set CHROMIUM_PATH');
+  process.exit(1);
+}
+
+const apiPort = await freePort();
+const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const dist = mkdtempSync(join(tmpdir(), 'km-bench-converter-'));
+console.log('Building the test bundle…');
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
+  { stdio: 'inherit', env: { ...process.env, VITE_API_ORIGIN: apiOrigin } },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const appServer = await serve(dist);
+const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
+// Node itself (not npx), so that stopping it stops the server.
+const standin = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    DB_PATH: ':memory:',
+    STANDIN_DEV: '1',
+    NODE_ENV: 'test',
+    CORS_ORIGINS: appOrigin,
+  },
+});
+
+/**
+ * Installed in the page: for every keydown on a text input, the time from the event to the
+ * first moment after the next frame was painted (a task posted from the frame callback runs
+ * once the frame is out).
+ */
+function installProbe() {
+  const w = window;
+  w.__lat = [];
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (!(e.target instanceof HTMLInputElement)) return;
+      const start = e.timeStamp;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => w.__lat.push(performance.now() - start);
+        ch.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+}
+
+async function typeRounds(page, input) {
+  await input.focus();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of '123456789') {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+  }
+  return page.evaluate(() => window.__lat.splice(0));
+}
+
+let browser;
+try {
+  await waitFor(`${apiOrigin}/api/v1/providers`);
+  await fetch(`${apiOrigin}/api/v1/dev/service`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ open: true }),
+  });
+  browser = await chromium.launch({ executablePath: chromePath });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  });
+  await context.addInitScript(installProbe);
+  await context.addInitScript(() => localStorage.setItem('km_saranta.onboarded', '1'));
+
+  // Signed in as a fresh user, on the home tab with the catalogue loaded.
+  const page = await context.newPage();
+  await page.goto(appOrigin + '/');
+  await page.getByTestId('login_google').click();
+  const chooser = page.frameLocator('[data-testid="dev_signin_frame"]');
+  await chooser.getByTestId('akun_lain').fill(`bench.${Date.now()}@uji.id`);
+  await chooser.getByTestId('akun_lain_masuk').click();
+  await page.getByTestId('converter').waitFor();
+  console.log('Signed in; measuring…');
+  await page.getByTestId('rate_list').waitFor();
+  await page.waitForTimeout(1000);
+
+  // Quote requests while typing a nine-digit nominal at human speed (no slowdown).
+  const field = page.getByTestId('home_nominal');
+  let quotes = 0;
+  const count = (req) => {
+    if (new URL(req.url()).pathname.endsWith('/calculate')) quotes++;
+  };
+  page.on('request', count);
+  await field.focus();
+  for (const key of '123456789') {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(KEY_GAP_MS);
+  }
+  await page.waitForTimeout(1500);
+  page.off('request', count);
+  await field.fill('');
+  await page.evaluate(() => window.__lat.splice(0));
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const app = await typeRounds(page, field);
+
+  const bare = await context.newPage();
+  await bare.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input inputmode="numeric">');
+  await bare.evaluate(installProbe);
+  const bareCdp = await context.newCDPSession(bare);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const plain = await typeRounds(bare, bare.locator('input'));
+
+  const appMedian = median(app);
+  const bareMedian = median(plain);
+  const ratio = appMedian / bareMedian;
+  console.log(`\nKeystroke to next paint, CPU ${CPU_SLOWDOWN}× slower, ${app.length} keys each (median):`);
+  console.log(`  home nominal field   ${appMedian.toFixed(1).padStart(6)} ms   (p90 ${[...app].sort((a, b) => a - b)[Math.floor(app.length * 0.9)].toFixed(1)} ms)`);
+  console.log(`  bare <input>         ${bareMedian.toFixed(1).padStart(6)} ms`);
+  console.log(`  ratio                ${ratio.toFixed(2)}`);
+  console.log(`\nQuote requests for a nine-digit nominal typed at ${KEY_GAP_MS} ms a key: ${quotes}`);
+  console.log(
+    `\nTargets: ratio at most 1.5 (${ratio <= 1.5 ? 'met' : 'missed'}), app median at most 16 ms ` +
+      `(${appMedian <= 16 ? 'met' : 'missed'}), exactly one quote request (${quotes === 1 ? 'met' : 'missed'})`,
+  );
+} finally {
+  await browser?.close();
+  standin.kill('SIGTERM');
+  appServer.close();
+}
