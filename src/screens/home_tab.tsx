@@ -453,7 +453,15 @@ const Converter = memo(function Converter({
     _recalc();
     return () => state.removeListener(_recalc);
   }, [state, _recalc]);
-  useEffect(() => () => calc.dispose(), [calc]);
+  useEffect(
+    () => () => {
+      // Cleared before it is let go, so that a screen mounted again (as development builds do)
+      // asks afresh instead of waiting for a request that was cancelled.
+      calc.request(null, 0);
+      calc.dispose();
+    },
+    [calc],
+  );
 
   const operator = converterOperator(state, picked);
   const nominal = parseNominal(text);

@@ -220,7 +220,9 @@ describe('SellScreen', () => {
     const { state } = freshStore({ accounts: null });
     const refresh = vi.spyOn(state, 'refreshAccounts').mockResolvedValue();
     showPage(SellScreen);
-    fireEvent.click(await screen.findByTestId('rekening_gagal'));
-    expect(refresh).toHaveBeenCalledTimes(2);
+    const tile = await screen.findByTestId('rekening_gagal');
+    const before = refresh.mock.calls.length;
+    fireEvent.click(tile);
+    expect(refresh).toHaveBeenCalledTimes(before + 1);
   });
 });

@@ -171,7 +171,15 @@ export function SellScreen({ argument }: { argument?: unknown }) {
     _recalc();
     return () => state.removeListener(_recalc);
   }, [state, _recalc, loadAccounts]);
-  useEffect(() => () => calc.dispose(), [calc]);
+  useEffect(
+    () => () => {
+      // Cleared before it is let go, so that a screen mounted again (as development builds do)
+      // asks afresh instead of waiting for a request that was cancelled.
+      calc.request(null, 0);
+      calc.dispose();
+    },
+    [calc],
+  );
 
   const operator = state.pick(op);
   if (!operator) {

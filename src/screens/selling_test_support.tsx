@@ -1,7 +1,7 @@
 // Builders and a page harness shared by the tests of the home tab, the sell screen and the
 // confirm screen. Test-only: nothing in the app imports this file.
 import { act, render } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
@@ -146,15 +146,16 @@ export function showPage(
     pushed.set(s.name, s.argument);
     return { build: () => <div data-testid={`page${s.name}`} />, transition: 'slide' as const };
   };
+  // Strict mode mounts every screen twice over, as development builds do.
   render(
-    <>
+    <StrictMode>
       <Navigator
         navigatorKey={key}
         initialRoute={onTop ? '/base' : '/'}
         onGenerateRoute={generate}
       />
       <OverlayHost />
-    </>,
+    </StrictMode>,
   );
   if (onTop) act(() => void key.current!.pushNamed('/'));
   return {
