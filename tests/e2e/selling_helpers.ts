@@ -79,25 +79,6 @@ export async function transactionsOf(
   return ((await res.json()) as { data: { id: number }[] }).data;
 }
 
-/**
- * Records every URL the app hands to the browser's launcher (`window.open`) instead of opening
- * a window, so a test can read what would have opened.
- */
-export async function captureLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-export async function launchedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-}
-
 /** The app comes back to the foreground (as after a look at another app): it rereads the
  *  opening state. */
 export async function resumeApp(page: Page): Promise<void> {
