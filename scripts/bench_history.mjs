@@ -1,0 +1,312 @@
+// History benchmark (not a test): one user with 1,000 sales (67 pages of 15 from the stand-in),
+// the history tab scrolled from top to bottom with the CPU slowed 4×, next to the same scroll
+// over a static page of 1,000 plain rows. Prints the longest and the 95th-percentile frame of
+// each scroll, and the JavaScript heap with 100 and with 1,000 rows loaded.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as netServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+// BENCH_SALES makes a smaller history for a quick look; the figures are for 1,000.
+const SALES = Number(process.env.BENCH_SALES ?? 1000);
+const CPU_SLOWDOWN = 4;
+const STEP_PX = 40; // scrolled per frame: a brisk fling
+const root = process.cwd();
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = netServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+function serve(dir, port) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+    if (path.endsWith('/')) path += 'index.html';
+    const file = join(dir, path);
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    let body;
+    try {
+      body = readFileSync(file);
+    } catch {
+      body = readFileSync(join(dir, 'index.html'));
+    }
+    res
+      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      .end(body);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function waitFor(url, ms = 30_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`${url} did not answer`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+
+// ---------------------------------------------------------------------------------------------
+
+const apiPort = await freePort();
+const appPort = await freePort();
+const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const work = mkdtempSync(join(tmpdir(), 'km-bench-history-'));
+const dist = join(work, 'dist');
+const dbPath = join(work, 'standin.sqlite');
+
+console.log('Building the development bundle…');
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', dist],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    DB_PATH: dbPath,
+    STANDIN_DEV: '1',
+    SALE_LIMIT_MAX: '1000000',
+    SIGNIN_LIMIT_MAX: '1000000',
+    CORS_ORIGINS: appOrigin,
+  },
+});
+const app = await serve(dist, appPort);
+let browser;
+
+try {
+  await waitFor(`${apiOrigin}/api/v1/providers`);
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  browser = await chromium.launch({ executablePath });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  });
+  await context.addInitScript(() => localStorage.setItem('km_saranta.onboarded', '1'));
+
+  // Sign in through the chooser, as a user does.
+  const page = await context.newPage();
+  await page.goto(appOrigin);
+  await page.getByTestId('login_google').click();
+  const chooser = page.frameLocator('[data-testid="dev_signin_frame"]');
+  await chooser.getByTestId('akun_lain').fill(`bench.${Date.now()}@uji.id`);
+  await chooser.getByTestId('akun_lain_masuk').click();
+  await page.getByTestId('main_shell').waitFor();
+  const token = await page.evaluate(() => localStorage.getItem('km_saranta.api_token'));
+
+  console.log(`Creating ${SALES} sales…`);
+  const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const account = await (
+    await fetch(`${apiOrigin}/api/v1/bank-accounts`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({
+        type: 'bank',
+        payment_provider_id: 1,
+        account_number: '1234567890',
+        account_name: 'Rina Uji',
+        is_default: true,
+      }),
+    })
+  ).json();
+  const operators = [
+    { id: 1, phone: '081234567890' },
+    { id: 2, phone: '085612345678' },
+    { id: 3, phone: '081712345678' },
+  ];
+  for (let start = 0; start < SALES; start += 20) {
+    await Promise.all(
+      Array.from({ length: Math.min(20, SALES - start) }, async (_, k) => {
+        const i = start + k;
+        const op = operators[i % operators.length];
+        const res = await fetch(`${apiOrigin}/api/v1/transactions`, {
+          method: 'POST',
+          headers: { ...auth, 'idempotency-key': `bench-${i}` },
+          body: JSON.stringify({
+            provider_id: op.id,
+            amount: 10_000 + (i % 50) * 5_000,
+            phone_number: op.phone,
+            bank_account_id: account.data.id,
+          }),
+        });
+        if (res.status !== 201) throw new Error(`sale ${i}: ${res.status} ${await res.text()}`);
+      }),
+    );
+  }
+  // A real history spreads over months: about five sales a day, going back from now.
+  const db = new Database(dbPath);
+  const now = Date.now();
+  db.prepare(
+    'UPDATE transactions SET created_at = ? - (SELECT COUNT(*) FROM transactions t2 WHERE t2.id > transactions.id) * ?',
+  ).run(now, Math.round((24 * 3600 * 1000) / 5));
+  db.prepare(
+    "UPDATE transactions SET status = CASE id % 5 WHEN 0 THEN 'completed' WHEN 1 THEN 'completed' WHEN 2 THEN 'failed' WHEN 3 THEN 'processing' ELSE 'pending' END",
+  ).run();
+  db.close();
+
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+
+  /**
+   * Scrolls the element down a fixed step per frame until `wantRows` rows are in and the end is
+   * reached, or until `stopAtRows` rows are in. Yields every frame's length and the row count
+   * at its start.
+   */
+  const scrollRun = (selector, rowSelector, wantRows, stopAtRows) =>
+    page.evaluate(
+      ({ selector, rowSelector, wantRows, stopAtRows, step }) =>
+        new Promise((resolve) => {
+          const el = document.querySelector(selector);
+          const frames = [];
+          const rowsAt = [];
+          let last = performance.now();
+          const started = last;
+          const tick = (t) => {
+            const rows = document.querySelectorAll(rowSelector).length;
+            frames.push(t - last);
+            rowsAt.push(rows);
+            last = t;
+            const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+            if (
+              (stopAtRows && rows >= stopAtRows) ||
+              (rows >= wantRows && atBottom) ||
+              t - started > 180_000
+            ) {
+              resolve({
+                frames: frames.slice(1),
+                rowsAt: rowsAt.slice(1),
+                rows,
+                seconds: (t - started) / 1000,
+              });
+              return;
+            }
+            el.scrollTop += step;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { selector, rowSelector, wantRows, stopAtRows, step: STEP_PX },
+    );
+
+  const historyRows =
+    '[data-testid="history_tab"] [data-testid="day_group"] > [data-testid^="tx_"]';
+  const openHistory = async () => {
+    await page.goto(appOrigin);
+    await page.getByTestId('main_shell').waitFor();
+    await page.getByRole('tab', { name: 'Transaksi' }).click();
+    await page.locator(historyRows).first().waitFor();
+    await page.waitForTimeout(500);
+  };
+
+  // Heap with 100 rows: a fresh tab scrolled until seven pages are in.
+  await openHistory(page);
+  await scrollRun('[data-testid="history_scroll"]', historyRows, 0, 100);
+  await page.waitForTimeout(800);
+  const heap100 = await heap();
+  const rows100 = await page.locator(historyRows).count();
+
+  // The measured scroll: a fresh tab, top to bottom through every page, CPU slowed.
+  await openHistory(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const history = await scrollRun('[data-testid="history_scroll"]', historyRows, SALES, 0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(800);
+  const heap1000 = await heap();
+
+  // The same scroll over 1,000 plain rows of the same size, served from the same origin.
+  await page.goto('about:blank');
+  await page.setContent(`<!doctype html><html><head><style>
+      html, body { margin: 0; height: 100%; font: 14px sans-serif; }
+      #s { height: 100%; overflow-y: auto; padding: 0 16px; box-sizing: border-box; }
+      .r { height: 68px; margin-bottom: 8px; border: 1px solid #ddd; border-radius: 18px; box-sizing: border-box;
+           display: flex; align-items: center; padding: 0 14px; justify-content: space-between; }
+    </style></head><body><div id="s">${Array.from(
+      { length: SALES },
+      (_, i) =>
+        `<div class="r"><span>Telkomsel Rp100.000<br><small>#${i} · 14.05, BCA •••• 7890</small></span><b>Rp85.000</b></div>`,
+    ).join('')}</div></body></html>`);
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const plain = await scrollRun('#s', '#s > .r', SALES, 0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  if (plain.frames.length === 0 || history.frames.length === 0)
+    throw new Error(`no frames: ${JSON.stringify({ plain: plain.rows, history: history.rows })}`);
+  const longest = Math.max(...history.frames);
+  const plainLongest = Math.max(...plain.frames);
+  console.log(`\nScroll, CPU slowed ${CPU_SLOWDOWN}×, ${STEP_PX} px per frame, 360 × 800:`);
+  console.log(
+    `  history tab   ${history.rows} rows, ${history.frames.length} frames in ${history.seconds.toFixed(1)} s: longest ${ms(longest)}, p95 ${ms(percentile(history.frames, 95))}`,
+  );
+  console.log(
+    `  static page   ${plain.rows} rows, ${plain.frames.length} frames in ${plain.seconds.toFixed(1)} s: longest ${ms(plainLongest)}, p95 ${ms(percentile(plain.frames, 95))}`,
+  );
+  console.log(
+    `  longest frame, history / static: ${(longest / plainLongest).toFixed(2)} (goal ≤ 2)`,
+  );
+  // Frames that drew a page that had just arrived, against the frames of plain scrolling.
+  const r = history.rowsAt;
+  const justArrived = (i) => (i > 0 && r[i] !== r[i - 1]) || (i > 1 && r[i - 1] !== r[i - 2]);
+  const arrival = history.frames.filter((_, i) => justArrived(i));
+  const steady = history.frames.filter((_, i) => !justArrived(i));
+  console.log(
+    `  history frames drawing a newly arrived page: ${arrival.length}, longest ${ms(Math.max(...arrival))}; other frames: p95 ${ms(percentile(steady, 95))}`,
+  );
+  console.log(`\nJS heap after garbage collection:`);
+  console.log(`  ${rows100} rows: ${mb(heap100)}`);
+  console.log(`  ${history.rows} rows: ${mb(heap1000)}`);
+  console.log(`  ratio: ${(heap1000 / heap100).toFixed(2)} (goal ≤ 3)`);
+} finally {
+  await browser?.close();
+  app.close();
+  backend.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
