@@ -11,7 +11,7 @@ import type { NavigatorHandle } from '../toolkit/navigator';
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { Navigator } from '../toolkit/navigator';
-import { _start, SplashScreen, SPLASH_MIN_MS } from './splash_screen';
+import { _start, SplashScreen, SPLASH_MIN_MS, splashTimeLeft } from './splash_screen';
 
 function fakeNavigator({ below = false } = {}) {
   const replaced: string[] = [];
@@ -23,6 +23,17 @@ function fakeNavigator({ below = false } = {}) {
   } as unknown as NavigatorHandle;
   return { nav, replaced, cleared };
 }
+
+describe('splash minimum', () => {
+  it.each([
+    { name: 'no paint reported (or a later splash)', paintedAt: undefined, now: 900, left: 1200 },
+    { name: 'painted 400 ms ago', paintedAt: 100, now: 500, left: 800 },
+    { name: 'painted just now', paintedAt: 500, now: 500, left: 1200 },
+    { name: 'painted longer ago than the minimum', paintedAt: 0, now: 5000, left: 0 },
+  ])('$name: $left ms left', ({ paintedAt, now, left }) => {
+    expect(splashTimeLeft(paintedAt, now)).toBe(left);
+  });
+});
 
 describe('splash decision', () => {
   beforeEach(() => {

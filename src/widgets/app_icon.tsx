@@ -97,6 +97,56 @@ export function iconUrl(asset: string): string | undefined {
   return urls.get(asset);
 }
 
+/** A glyph as a screen draws it: the icon and its stroke weight. */
+export type IconUse = readonly [AppIcons, number];
+
+const warmed = new Set<string>();
+/** Held so that the browser keeps the prepared pictures for the masks that use them. */
+const held: HTMLImageElement[] = [];
+
+/**
+ * Prepares the glyph pictures ahead of their first use, those of `first` before the rest, in
+ * idle time only, so that it never delays drawing a screen and never makes a long task. The
+ * browser builds a small document for each SVG picture the first time it is used, which costs
+ * several milliseconds per glyph on a slow phone; done while the splash shows, the first screen
+ * after it only has to paint them. A mask fetches its picture in CORS mode, so the pictures are
+ * fetched the same way to be the ones the masks reuse.
+ */
+export function warmIconPictures(first: readonly IconUse[] = []): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  const firstAssets = first.map(([icon, weight]) => icon.asset(weight));
+  const rank = (asset: string) => {
+    const i = firstAssets.indexOf(asset);
+    return i < 0 ? firstAssets.length : i;
+  };
+  const pending = [...urls.entries()]
+    .sort(([a], [b]) => rank(a) - rank(b))
+    .map(([, url]) => url)
+    .filter((url) => !warmed.has(url));
+  return new Promise((resolve) => {
+    const prepare = (url: string) => {
+      warmed.add(url);
+      const img = new Image();
+      img.crossOrigin = 'anonymous';
+      img.src = url;
+      held.push(img);
+      return typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve();
+    };
+    // One picture per idle period: the browser does its work after the call returns.
+    const next = () => {
+      const url = pending.shift();
+      if (url === undefined) return resolve();
+      void prepare(url).then(() => whenIdle(next));
+    };
+    whenIdle(next);
+  });
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 0);
+}
+
 /**
  * One glyph in one colour. The element takes exactly the glyph's box; the file is painted at its
  * own size, centred on the box and free to overflow it, through a CSS mask, so every opaque

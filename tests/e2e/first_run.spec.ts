@@ -12,15 +12,16 @@ import {
 
 test.describe('first run', () => {
   test('a fresh start shows the splash for at least 1.2 s, then the introduction', async ({ page }) => {
-    await watchScreen(page, ['splash', 'onboarding']);
+    await watchScreen(page, ['static_splash', 'splash', 'onboarding']);
     await page.goto('/');
     await expect(page.getByTestId('onboarding')).toBeVisible();
     await expect(page.getByText('Pulsa nganggur, jadiin saldo')).toBeVisible();
     await expect(page.getByTestId('onboarding_next')).toHaveText('Lanjut');
 
+    // The splash is on screen from the page's own copy, drawn before any script runs.
     const seen = await firstSeen(page);
     expect(seen.splash).toBeDefined();
-    expect(seen.onboarding - seen.splash).toBeGreaterThanOrEqual(1200);
+    expect(seen.onboarding - seen.static_splash).toBeGreaterThanOrEqual(1200);
     await expect.poll(() => routeNames(page)).toEqual(['/onboarding']);
     expect(await storedKeys(page)).not.toContain('onboarded');
   });
