@@ -150,6 +150,23 @@ describe('MainShell', () => {
     expect(screen.getByRole('button', { name: 'beranda 1' })).toBeInTheDocument();
   });
 
+  it('builds the tab it opens on first and the others once the browser is idle', async () => {
+    vi.useFakeTimers();
+    try {
+      setup(2);
+      const built = () => TAB_IDS.map((id) => screen.getByTestId(id).childElementCount > 0);
+      expect(built()).toEqual([false, false, true, false]);
+      // A tab shown before its turn is built at once.
+      fireEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+      expect(built()).toEqual([false, false, true, true]);
+      // One at a time: each is scheduled once the one before it is in.
+      for (let i = 0; i < TAB_IDS.length; i++) await act(() => vi.runAllTimersAsync());
+      expect(built()).toEqual([true, true, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     { from: 0, backs: 1, shows: 0, exits: 1 },
     { from: 3, backs: 1, shows: 0, exits: 0 },

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -76,6 +77,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   // An index the shell has no tab for (a stray push argument) opens the first tab.
   const [index, setIndex] = useState(() => (isTabIndex(initialIndex) ? initialIndex : 0));
   const indexRef = useRef(index);
+  const built = useBuiltTabs(index);
   const keyboardOpen = useKeyboardOpen();
   useStatusBarStyle('light');
 
@@ -123,9 +125,11 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <StatusBarScope shown={shown}>
-                <Screen />
-              </StatusBarScope>
+              {built[i] && (
+                <StatusBarScope shown={shown}>
+                  <Screen />
+                </StatusBarScope>
+              )}
             </div>
           );
         })}
@@ -136,6 +140,36 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
 }
 
 MainShell.of = useMainShell;
+
+/**
+ * Which tabs have been built. The shell opens with the tab it shows; the others are built
+ * behind it one at a time once the browser is idle (or as soon as one is shown), and are then
+ * kept alive. So the first frame of the shell carries one tab's work, not four.
+ */
+function useBuiltTabs(index: number): readonly boolean[] {
+  const [built, setBuilt] = useState(() => TABS.map((_, i) => i === index));
+  const shownBuilt = built[index];
+  useEffect(() => {
+    if (!shownBuilt) setBuilt((now) => now.map((b, i) => b || i === index));
+  }, [shownBuilt, index]);
+  useEffect(() => {
+    const next = built.indexOf(false);
+    if (next < 0) return;
+    return whenIdle(() =>
+      startTransition(() => setBuilt((now) => now.map((b, i) => b || i === next))),
+    );
+  }, [built]);
+  return built.map((b, i) => b || i === index);
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 100);
+  return () => clearTimeout(id);
+}
 
 const INDICATOR_MS = 260;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
