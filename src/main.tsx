@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AppState } from './data/app_state';
@@ -54,10 +54,15 @@ async function main(): Promise<void> {
     Object.defineProperty(window, '__kmNavigator', { get: () => Routes.navigatorKey.current });
   }
   await Promise.all([startUp(loadPlatform), applyDeferredStyles()]);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <LumoraApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Built in slices between frames: the page already shows the splash, and the first build
+  // runs the toolkit's code for the first time, which would otherwise be one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <LumoraApp />
+      </StrictMode>,
+    ),
   );
 }
 
