@@ -200,17 +200,21 @@ try {
    * reached, or until `stopAtRows` rows are in. Yields every frame's length and the row count
    * at its start.
    */
-  const scrollRun = (selector, rowSelector, wantRows, stopAtRows) =>
+  const scrollRun = (selector, rowSelector, rowClass, wantRows, stopAtRows) =>
     page.evaluate(
-      ({ selector, rowSelector, wantRows, stopAtRows, step }) =>
+      ({ selector, rowSelector, rowClass, wantRows, stopAtRows, step }) =>
         new Promise((resolve) => {
           const el = document.querySelector(selector);
+          // A live list of the rows' class, less what else carries it: counting rows costs the
+          // frame nothing, however large the page around them is.
+          const live = el.getElementsByClassName(rowClass);
+          const others = live.length - el.querySelectorAll(rowSelector).length;
           const frames = [];
           const rowsAt = [];
           let last = performance.now();
           const started = last;
           const tick = (t) => {
-            const rows = document.querySelectorAll(rowSelector).length;
+            const rows = live.length - others;
             frames.push(t - last);
             rowsAt.push(rows);
             last = t;
@@ -233,7 +237,7 @@ try {
           };
           requestAnimationFrame(tick);
         }),
-      { selector, rowSelector, wantRows, stopAtRows, step: STEP_PX },
+      { selector, rowSelector, rowClass, wantRows, stopAtRows, step: STEP_PX },
     );
 
   const historyRows =
@@ -248,7 +252,7 @@ try {
 
   // Heap with 100 rows: a fresh tab scrolled until seven pages are in.
   await openHistory(page);
-  await scrollRun('[data-testid="history_scroll"]', historyRows, 0, 100);
+  await scrollRun('[data-testid="history_scroll"]', historyRows, 'km-tap', 0, 100);
   await page.waitForTimeout(800);
   const heap100 = await heap();
   const rows100 = await page.locator(historyRows).count();
@@ -256,7 +260,13 @@ try {
   // The measured scroll: a fresh tab, top to bottom through every page, CPU slowed.
   await openHistory(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const history = await scrollRun('[data-testid="history_scroll"]', historyRows, SALES, 0);
+  const history = await scrollRun(
+    '[data-testid="history_scroll"]',
+    historyRows,
+    'km-tap',
+    SALES,
+    0,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(800);
   const heap1000 = await heap();
@@ -275,7 +285,7 @@ try {
     ).join('')}</div></body></html>`);
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const plain = await scrollRun('#s', '#s > .r', SALES, 0);
+  const plain = await scrollRun('#s', '#s > .r', 'r', SALES, 0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   if (plain.frames.length === 0 || history.frames.length === 0)
