@@ -79,8 +79,8 @@ function warmTextStyles(): () => void {
   };
 }
 
-/** The glyphs the first screen after the splash draws at once, prepared before the others
- *  (one missing here is prepared later, or when first drawn). */
+/** The glyphs the first screen after the splash draws at once, prepared while the splash
+ *  shows (one missing here is prepared when first drawn, as every other glyph is). */
 const FIRST_GLYPHS: Record<string, readonly IconUse[]> = {
   '/onboarding': [
     [AppIcons.chev, 2],
@@ -128,7 +128,7 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
     setTimeout(() => {
       const next = nextScreens(found, done);
       for (const name of next) Routes.preload(name);
-      void warmIconPictures(FIRST_GLYPHS[next[0]]);
+      void warmIconPictures(FIRST_GLYPHS[next[0]] ?? []);
     }, 0),
   );
   setTimeout(loadFont, 0);
@@ -187,7 +187,9 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _start(navigator, ctx).catch(logFailure('Splash gagal: '));
+    // In a task of its own: the first commit's other effects (the navigator's history entries
+    // among them) already make this one long on a slow phone.
+    setTimeout(() => void _start(navigator, ctx).catch(logFailure('Splash gagal: ')), 0);
   }, [navigator, ctx]);
 
   useEffect(warmTextStyles, []);

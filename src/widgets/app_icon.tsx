@@ -105,24 +105,18 @@ const warmed = new Set<string>();
 const held: HTMLImageElement[] = [];
 
 /**
- * Prepares the glyph pictures ahead of their first use, those of `first` before the rest, in
- * idle time only, so that it never delays drawing a screen and never makes a long task. The
- * browser builds a small document for each SVG picture the first time it is used, which costs
- * several milliseconds per glyph on a slow phone; done while the splash shows, the first screen
- * after it only has to paint them. A mask fetches its picture in CORS mode, so the pictures are
- * fetched the same way to be the ones the masks reuse.
+ * Prepares the pictures of the given glyphs ahead of their first use, in idle time only, so
+ * that it never delays drawing a screen and never makes a long task. The browser builds a small
+ * document for each SVG picture the first time it is used, which costs several milliseconds per
+ * glyph on a slow phone; done while the splash shows, the first screen after it only has to
+ * paint them. A mask fetches its picture in CORS mode, so the pictures are fetched the same way
+ * to be the ones the masks reuse.
  */
-export function warmIconPictures(first: readonly IconUse[] = []): Promise<void> {
+export function warmIconPictures(uses: readonly IconUse[]): Promise<void> {
   if (typeof Image === 'undefined') return Promise.resolve();
-  const firstAssets = first.map(([icon, weight]) => icon.asset(weight));
-  const rank = (asset: string) => {
-    const i = firstAssets.indexOf(asset);
-    return i < 0 ? firstAssets.length : i;
-  };
-  const pending = [...urls.entries()]
-    .sort(([a], [b]) => rank(a) - rank(b))
-    .map(([, url]) => url)
-    .filter((url) => !warmed.has(url));
+  const pending = [
+    ...new Set(uses.map(([icon, weight]) => iconUrl(icon.asset(weight)))),
+  ].filter((url): url is string => url !== undefined && !warmed.has(url));
   return new Promise((resolve) => {
     const prepare = (url: string) => {
       warmed.add(url);
