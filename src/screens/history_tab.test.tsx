@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Paged, type TransactionQuery } from '../data/api';
+import { ApiException, Paged, type TransactionQuery } from '../data/api';
 import { AppState } from '../data/app_state';
 import { Transaction, User, type TransactionInit } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
@@ -126,5 +126,20 @@ describe('HistoryTab', () => {
     fireEvent.click(screen.getByTestId('tx_10'));
     await act(async () => {});
     expect(nav.current!.routeNames()).toEqual(['/home', '/transaksi']);
+  });
+
+  it('shows a failed first page as an error with a retry, and keeps the tools usable', async () => {
+    const api = AppState.instance.api as unknown as { transactions: ReturnType<typeof vi.fn> };
+    api.transactions.mockRejectedValueOnce(new ApiException('Nggak ada koneksi internet.'));
+    show();
+    await act(async () => {});
+    expect(screen.getByTestId('error_retry')).toHaveTextContent('Nggak ada koneksi internet.');
+    expect(screen.getByTestId('filter_chips')).toBeInTheDocument();
+    expect(screen.getByTestId('cari_transaksi')).toBeInTheDocument();
+    pages.set('', new Paged([aTx(3)], 1, 1));
+    fireEvent.click(screen.getByTestId('btn_coba_lagi'));
+    await act(async () => {});
+    expect(screen.queryByTestId('error_retry')).toBeNull();
+    expect(screen.getByTestId('tx_3')).toBeInTheDocument();
   });
 });
