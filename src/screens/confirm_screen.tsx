@@ -1,11 +1,4 @@
-import {
-  useRef,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { BankAccount, Calculation, formatPhone, Provider, rupiah, timeOf } from '../data/models';
@@ -339,11 +332,9 @@ function _Warning() {
   );
 }
 
-// The link sits inside the row but is a control of its own: its taps must not reach the row.
-const keepInside = {
-  onClick: (e: MouseEvent) => e.stopPropagation(),
-  onPointerDown: (e: PointerEvent) => e.stopPropagation(),
-};
+// The link sits beside the checkbox, not inside it: a control inside another cannot be reached
+// by a screen reader. Indented by the box and its gap, it stays under the sentence it ends.
+const LINK_INDENT = 22 + 12;
 
 function _Agreement({
   agreed,
@@ -355,23 +346,30 @@ function _Agreement({
   onProcedure: () => void;
 }): ReactNode {
   return (
-    <Tap onTap={onFlip} pressedOpacity={0.8} role="checkbox" checked={agreed} testId="cek_setuju">
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '4px 0' }}>
-        <AppCheckbox value={agreed} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-          <span style={{ ...AppText.body, color: cssVar('text') }}>
+    <div style={{ padding: '4px 0' }}>
+      <Tap
+        onTap={onFlip}
+        pressedOpacity={0.8}
+        role="checkbox"
+        checked={agreed}
+        label="Saya sudah baca dan setuju dengan prosedur dan kebijakan privasi"
+        testId="cek_setuju"
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+          <AppCheckbox value={agreed} />
+          <span style={{ ...AppText.body, color: cssVar('text'), minWidth: 0 }}>
             Saya sudah baca dan setuju dengan
           </span>
-          <span {...keepInside} style={{ alignSelf: 'flex-start' }}>
-            <Tap onTap={onProcedure} pressedOpacity={0.6} role="link" testId="link_prosedur">
-              <span style={{ ...AppText.label, color: cssVar('brand') }}>
-                prosedur dan kebijakan privasi
-              </span>
-            </Tap>
-          </span>
         </div>
+      </Tap>
+      <div style={{ display: 'flex', paddingLeft: LINK_INDENT }}>
+        <Tap onTap={onProcedure} pressedOpacity={0.6} role="link" testId="link_prosedur">
+          <span style={{ ...AppText.label, color: cssVar('brand') }}>
+            prosedur dan kebijakan privasi
+          </span>
+        </Tap>
       </div>
-    </Tap>
+    </div>
   );
 }
 
