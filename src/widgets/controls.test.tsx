@@ -42,6 +42,21 @@ describe('Tap', () => {
     expect(button.style.opacity).toBe('1');
     expect(screen.getByTestId('still')).not.toHaveAttribute('role');
   });
+
+  it('an unavailable option is announced as such and still says why when tapped', () => {
+    const onTap = vi.fn();
+    render(
+      <>
+        <Tap onTap={onTap} role="radio" checked={false} unavailable label="Smartfren" />
+        <Tap onTap={() => {}} role="tab" selected controls="panel_1" label="Cara jual" />
+      </>,
+    );
+    const option = screen.getByRole('radio', { name: 'Smartfren' });
+    expect(option).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(option);
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(screen.getByRole('tab', { name: 'Cara jual' })).toHaveAttribute('aria-controls', 'panel_1');
+  });
 });
 
 describe('AppButton', () => {

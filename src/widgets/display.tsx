@@ -479,6 +479,7 @@ export function ProviderRow({
               pressedOpacity={0.6}
               role="radio"
               checked={chosen}
+              unavailable={!p.isActive}
               label={p.name}
               testId={`provider_${p.code}`}
             >

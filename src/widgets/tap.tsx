@@ -26,6 +26,15 @@ export interface TapProps {
   checked?: boolean;
   /** aria-selected of tabs. */
   selected?: boolean;
+  /**
+   * An option that cannot be chosen now but still answers a tap (to say why): announced as
+   * unavailable, unlike `disabled` it keeps its feedback and its `onTap`.
+   */
+  unavailable?: boolean;
+  /** Id of the element this control shows or hides (a tab's panel): aria-controls. */
+  controls?: string;
+  /** aria-expanded of a control that opens and closes a part of the screen. */
+  expanded?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -64,6 +73,9 @@ export function Tap({
   role = 'button',
   checked,
   selected,
+  unavailable,
+  controls,
+  expanded,
   className,
   style,
 }: TapProps) {
@@ -94,6 +106,8 @@ export function Tap({
         aria-label={label}
         aria-checked={checked}
         aria-selected={selected}
+        aria-controls={controls}
+        aria-expanded={expanded}
         className={className}
         style={style}
         data-testid={testId}
@@ -124,6 +138,9 @@ export function Tap({
       aria-label={label}
       aria-checked={checked}
       aria-selected={selected}
+      aria-disabled={unavailable || undefined}
+      aria-controls={controls}
+      aria-expanded={expanded}
       className={className ? `km-tap ${className}` : 'km-tap'}
       data-testid={testId}
       // Keeps the focus where it is until the tap itself removes it, in its own order; a field
