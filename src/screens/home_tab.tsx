@@ -636,9 +636,13 @@ const _RateList = memo(function _RateList({
 }) {
   return (
     <Skeleton active={loading}>
+      {/* The cards hold no control, so the row itself takes the focus: a keyboard can scroll it. */}
       <div
         className="km-scroll"
         data-testid="rate_list"
+        role="region"
+        aria-label="Rate hari ini"
+        tabIndex={0}
         style={{ overflowX: 'auto', overflowY: 'hidden', height: 132 }}
       >
         <div style={{ display: 'flex', gap: 10, padding: '0 16px', width: 'max-content' }}>
