@@ -116,6 +116,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
           return (
             <div
               key={tab.testId}
+              id={panelId(tab)}
+              role="tabpanel"
+              aria-label={tab.label}
               data-testid={tab.testId}
               aria-hidden={shown ? undefined : true}
               inert={shown ? undefined : true}
@@ -169,6 +172,11 @@ function whenIdle(run: () => void): () => void {
   }
   const id = setTimeout(run, 100);
   return () => clearTimeout(id);
+}
+
+/** The element id of a tab's panel, which its slot in the bar names as what it controls. */
+function panelId(tab: (typeof TABS)[number]): string {
+  return `panel_${tab.testId}`;
 }
 
 const INDICATOR_MS = 260;
@@ -227,6 +235,7 @@ export function AppNavBar({ index, onTap }: { index: number; onTap: (index: numb
               pressedOpacity={0.75}
               role="tab"
               selected={i === index}
+              controls={panelId(tab)}
               label={tab.label}
               testId={`nav_${i}`}
               style={{ flex: '1 1 0', minWidth: 0, position: 'relative' }}
