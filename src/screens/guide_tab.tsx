@@ -327,7 +327,13 @@ function _StepCard({
 
 function _FaqCard({ faq, open, onTap }: { faq: Faq; open: boolean; onTap: () => void }) {
   return (
-    <Tap onTap={onTap} pressedOpacity={0.8} testId={`faq_${faq.id}`} label={faq.question}>
+    <Tap
+      onTap={onTap}
+      pressedOpacity={0.8}
+      expanded={open}
+      testId={`faq_${faq.id}`}
+      label={faq.question}
+    >
       <div
         data-open={open}
         style={{
