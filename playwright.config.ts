@@ -43,6 +43,8 @@ export default defineConfig({
         PORT: String(E2E_API_PORT),
         DB_PATH: ':memory:',
         STANDIN_DEV: '1',
+        // The suite runs at any hour: only the tests that close the service see it closed.
+        STANDIN_ALWAYS_OPEN: '1',
         // The whole suite signs in and sells from one address, several files at once.
         SIGNIN_LIMIT_MAX: '100000',
         SALE_LIMIT_MAX: '100000',

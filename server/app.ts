@@ -33,6 +33,8 @@ export interface ServerOptions {
   saleLimit?: LimitSettings;
   signinLimit?: LimitSettings;
   apiTokenTtlDays?: number;
+  /** Ignores the opening hours: open unless an operator closed the service. */
+  alwaysOpen?: boolean;
   /** A request whose body has not fully arrived by then is answered 408 and cut off. */
   bodyTimeoutMs?: number;
   logger?: boolean;
@@ -66,6 +68,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     saleLimiter: new RateLimiter(opts.saleLimit ?? DEFAULT_LIMITS.sale, now),
     signinLimiter: new RateLimiter(opts.signinLimit ?? DEFAULT_LIMITS.signin, now),
     apiTokenTtlMs: (opts.apiTokenTtlDays ?? DEFAULT_API_TOKEN_TTL_DAYS) * 86_400_000,
+    alwaysOpen: opts.alwaysOpen ?? false,
   };
 
   const bodyTimeoutMs = opts.bodyTimeoutMs ?? 30_000;

@@ -97,6 +97,22 @@ describe('opening hours', () => {
     }
     expect((await s.call('POST', '/dev/service', { body: { open: 'ya' } })).statusCode).toBe(422);
   });
+
+  it('can be set aside for runs at any hour, while an operator can still close the service', async () => {
+    await s.close();
+    s = await testServer({ alwaysOpen: true });
+    s.clock.set('2025-05-03T20:00:00Z'); // 03:00 WIB
+    const isOpen = async () =>
+      (await s.call('GET', '/settings/app')).json().data.operating_hours.is_open;
+    expect(await isOpen()).toBe(true);
+    for (const [open, expected] of [
+      [false, false],
+      [null, true],
+    ] as const) {
+      await s.call('POST', '/dev/service', { body: { open } });
+      expect(await isOpen()).toBe(expected);
+    }
+  });
 });
 
 describe('announcements', () => {

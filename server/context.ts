@@ -22,6 +22,8 @@ export interface ServerContext {
   signinLimiter: RateLimiter;
   /** How long an API token stays valid after sign-in. */
   apiTokenTtlMs: number;
+  /** The opening hours are ignored: open unless an operator closed the service. */
+  alwaysOpen: boolean;
 }
 
 export interface Auth {
@@ -173,6 +175,7 @@ export function setServiceOverride(ctx: ServerContext, open: boolean | null): vo
 export function isOpenNow(ctx: ServerContext): boolean {
   const forced = serviceOverride(ctx);
   if (forced !== null) return forced;
+  if (ctx.alwaysOpen) return true;
   const minute = wibMinuteOfDay(ctx.now());
   return minute >= OPENING.from && minute < OPENING.until;
 }

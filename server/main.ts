@@ -16,6 +16,7 @@ const app = await buildServer({
   saleLimit: settings.saleLimit,
   signinLimit: settings.signinLimit,
   apiTokenTtlDays: settings.apiTokenTtlDays,
+  alwaysOpen: settings.alwaysOpen,
 });
 const address = await app.listen({ port: settings.port, host: settings.host });
 process.stdout.write(

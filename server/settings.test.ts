@@ -15,6 +15,7 @@ describe('readSettings', () => {
       saleLimit: { max: 10, windowMs: 60_000 },
       signinLimit: { max: 10, windowMs: 60_000 },
       apiTokenTtlDays: 30,
+      alwaysOpen: false,
     });
   });
 
@@ -56,6 +57,7 @@ describe('readSettings', () => {
       { saleLimit: { max: 500, windowMs: 60_000 }, signinLimit: { max: 600, windowMs: 1000 } },
     ],
     [{ API_TOKEN_TTL_DAYS: '7' }, { apiTokenTtlDays: 7 }],
+    [{ STANDIN_ALWAYS_OPEN: '1' }, { alwaysOpen: true }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });

@@ -40,6 +40,8 @@ export interface ServerSettings {
   /** Sign-in exchanges one address may make per window. */
   signinLimit: LimitSettings;
   apiTokenTtlDays: number;
+  /** Opening hours ignored: open unless an operator closed it (test runs at any hour). */
+  alwaysOpen: boolean;
 }
 
 /** Names that only this machine can reach the server by. */
@@ -96,5 +98,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     saleLimit: readLimit(env, 'SALE_LIMIT', DEFAULT_LIMITS.sale),
     signinLimit: readLimit(env, 'SIGNIN_LIMIT', DEFAULT_LIMITS.signin),
     apiTokenTtlDays: positiveInt(env, 'API_TOKEN_TTL_DAYS', DEFAULT_API_TOKEN_TTL_DAYS),
+    alwaysOpen: env.STANDIN_ALWAYS_OPEN === '1',
   };
 }
