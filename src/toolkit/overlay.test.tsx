@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fake';
@@ -55,4 +55,26 @@ it('keeps a sheet that may not be dismissed, and the back action counts as handl
   await Promise.resolve();
   expect(closed).toBe(false);
   expect(hasOverlay()).toBe(true);
+});
+
+it('leaves the keyboard to the top modal: the page and a sheet below it are inert until they close', async () => {
+  const page = document.createElement('button');
+  page.textContent = 'Halaman';
+  document.body.firstElementChild!.prepend(page);
+  const sheet = acted(() => showModalSheet(choice));
+  expect(page).toHaveAttribute('inert');
+  const dialog = acted(() => showAppDialog(choice));
+  const [below, top] = Array.from(document.querySelectorAll('[data-overlay-layer]'));
+  expect(below).toHaveAttribute('inert');
+  expect(top).not.toHaveAttribute('inert');
+  expect(document.querySelector('[aria-live]')).not.toHaveAttribute('inert');
+
+  acted(closeTopOverlay);
+  await expect(dialog).resolves.toBeUndefined();
+  await waitFor(() => expect(below).not.toHaveAttribute('inert'));
+  expect(page).toHaveAttribute('inert');
+  acted(closeTopOverlay);
+  await expect(sheet).resolves.toBeUndefined();
+  await waitFor(() => expect(page).not.toHaveAttribute('inert'));
+  page.remove();
 });

@@ -162,6 +162,19 @@ export function OverlayHost() {
     return () => window.removeEventListener('keydown', onKey);
   }, [list.length]);
 
+  // A modal keeps the keyboard and screen readers to itself: everything beside the top sheet or
+  // dialog (the pages, a sheet below it) is inert until it closes. The toast stays live.
+  useLayoutEffect(() => {
+    if (list.length === 0) return;
+    const layers = document.querySelectorAll('[data-overlay-layer]');
+    const top = layers[layers.length - 1];
+    const behind = Array.from(top?.parentElement?.children ?? []).filter(
+      (el) => el !== top && !el.hasAttribute('inert') && !el.hasAttribute('aria-live'),
+    );
+    for (const el of behind) el.setAttribute('inert', '');
+    return () => behind.forEach((el) => el.removeAttribute('inert'));
+  }, [list]);
+
   return (
     <>
       {list.map((entry) =>
@@ -291,7 +304,7 @@ function Sheet({ entry }: { entry: Entry }) {
   };
 
   return (
-    <div style={layer}>
+    <div style={layer} data-overlay-layer="">
       <Scrim entry={entry} />
       <div
         style={{
@@ -345,7 +358,7 @@ function Dialog({ entry }: { entry: Entry }) {
   const panel = useRef<HTMLDivElement>(null);
   useInitialFocus(panel);
   return (
-    <div style={layer}>
+    <div style={layer} data-overlay-layer="">
       <Scrim entry={entry} />
       <div
         style={{
