@@ -342,3 +342,28 @@ export const HOSTILE_SURFACES: { text: string; via: string; screen: string }[] =
   },
   { text: 'Push title, body and data', via: 'POST /dev/push', screen: 'Notifications' },
 ];
+
+/** The screens the accessibility check visits, in each palette. */
+export const A11Y_SCREENS = [
+  'Splash',
+  'Onboarding',
+  'Login',
+  'Terms',
+  'Privacy',
+  'Home tab',
+  'Guide tab',
+  'History tab',
+  'Transaction detail',
+  'Profile tab',
+  'Accounts',
+  'Add account',
+  'Calculator',
+  'Transfer',
+  'Notifications',
+  'Procedure',
+  'Articles',
+  'Article',
+  'Sell',
+  'Confirm',
+  'Offline sheet',
+];

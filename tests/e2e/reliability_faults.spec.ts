@@ -18,7 +18,7 @@ import {
   toastsDuring,
   type ApiCall,
 } from './reliability_helpers';
-import { createAccount, setService, transactionsOf } from './selling_helpers';
+import { createAccount, transactionsOf } from './selling_helpers';
 
 // The clock is faked from the start (it runs as usual) so that a stalled request can be moved
 // past the client's receive limit without waiting 25 s.
@@ -96,7 +96,6 @@ test('confirming a sale: every failure gives its text, the order stays and no sa
   page,
   request,
 }) => {
-  await setService(request, true);
   await signInFresh(page, 'konfirmasi');
   const token = await tokenOf(page);
   await createAccount(request, token, { bank: 'BCA' });
@@ -120,7 +119,6 @@ test('confirming a sale: every failure gives its text, the order stays and no sa
     });
   }
   expect(await transactionsOf(request, token)).toEqual([]);
-  await setService(request, null);
 });
 
 test('signing in: a failed exchange of the token gives its text and stays on the login', async ({

@@ -179,7 +179,7 @@ test.describe('hostile text from the backend and from pushes', () => {
       await page.getByRole('tab', { name: 'Panduan' }).click();
       await expect(page.getByTestId('guide_tab')).toBeVisible();
       await expectShownAsText(page, used.guides);
-      for (const tab of await page.getByTestId('segmen_panduan').getByRole('tab').all()) {
+      for (const tab of await page.getByTestId('segmen_panduan').getByRole('radio').all()) {
         await tab.click();
         await expectInertPage(page);
       }
