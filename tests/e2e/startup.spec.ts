@@ -7,8 +7,13 @@ test.describe('start-up', () => {
     // Hold the app's scripts back: what shows meanwhile is the page's own markup.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    // The splash's minimum counts from the page's first paint, long past once the scripts
+    // come: the introduction's code is held longer, so the app's splash stays to be measured.
+    let releaseNext!: () => void;
+    const nextHeld = new Promise<void>((resolve) => (releaseNext = resolve));
     await page.route(/\/assets\/.*\.js$/, async (route) => {
       await held;
+      if (/\/onboarding_screen-[^/]*\.js$/.test(route.request().url())) await nextHeld;
       await route.continue();
     });
     const catalogue = ['/api/v1/providers', '/api/v1/payment-providers', '/api/v1/settings/app', '/api/v1/announcements/active'].map(
@@ -32,5 +37,7 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('static_splash')).toHaveCount(0);
     const appLogo = (await page.getByTestId('splash').locator('img').boundingBox())!;
     expect(appLogo).toEqual(box);
+    releaseNext();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
   });
 });
