@@ -244,7 +244,7 @@ export const SCREEN_FAULTS: ScreenFaults[] = [
 export const OTHER_CASES: { tried: string; shows: string }[] = [
   {
     tried:
-      'Every request that carries the token is answered 401 at once (a storm of parallel requests)',
+      'A fresh start sends its requests with the token side by side; every one is answered 401, the answers spread over a second',
     shows: `one session end: the login screen and one toast "${EXPIRED}"; the token is forgotten`,
   },
   {
