@@ -36,6 +36,16 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: /service_closed\.spec\.ts/ },
+    // Tests that close the service close it for everyone: they run alone, after the rest.
+    {
+      name: 'layanan-tutup',
+      testMatch: /service_closed\.spec\.ts/,
+      dependencies: ['app'],
+      workers: 1,
+    },
+  ],
   webServer: [
     {
       command: `npx tsx server/main.ts`,
@@ -64,7 +74,7 @@ export default defineConfig({
     {
       // The development server (React's development checks on), as `npm start` runs it.
       command: `node node_modules/vite/bin/vite.js --port ${E2E_DEV_PORT} --strictPort --bypass-lock`,
-      env: { VITE_API_ORIGIN: E2E_API_ORIGIN },
+      env: { VITE_API_ORIGIN: E2E_API_ORIGIN, VITE_CACHE_DIR: `node_modules/.vite-${E2E_DEV_PORT}` },
       url: E2E_DEV_ORIGIN,
       reuseExistingServer: false,
       stderr: 'pipe',

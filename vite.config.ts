@@ -92,6 +92,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // Development servers of parallel end-to-end runs keep their prepared dependencies apart.
+  cacheDir: process.env.VITE_CACHE_DIR || 'node_modules/.vite',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {

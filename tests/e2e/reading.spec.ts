@@ -177,6 +177,8 @@ test.describe('notifications', () => {
     // The way to the history: the transaction entry opens the "Transaksi" tab on a fresh stack.
     await card.click();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    // The pages it replaces stay drawn under the new shell until its slide has run.
+    await expect(page.getByTestId('nav_2')).toHaveCount(1);
     await expect(page.getByTestId('nav_2')).toHaveAttribute('aria-selected', 'true');
   });
 });

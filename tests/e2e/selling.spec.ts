@@ -1,53 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API, routeNames, showRoute, startOnboarded, toastCounts, watchScreen } from './helpers';
 import {
-  createAccount,
-  resumeApp,
+  fillSellForm,
+  PHONE,
+  sellerWithAccounts,
   setService,
   signInFresh,
   tokenOf,
   transactionsOf,
 } from './selling_helpers';
 
-const PHONE = '081234567890';
-
 // Every test sells during opening hours whatever the clock says; the service goes back to its
 // clock afterwards.
 test.beforeEach(async ({ request }) => setService(request, true));
 test.afterAll(async ({ request }) => setService(request, null));
-
-/** A signed-in user of its own with `accounts` payout accounts, on the home tab. */
-async function sellerWithAccounts(
-  page: Page,
-  request: Parameters<typeof createAccount>[0],
-  tag: string,
-  accounts = 1,
-) {
-  await signInFresh(page, tag);
-  const token = await tokenOf(page);
-  const created = [];
-  for (let i = 0; i < accounts; i++) {
-    created.push(
-      await createAccount(request, token, {
-        bank: i === 0 ? 'BCA' : 'BNI',
-        number: `12345678${i}0`,
-      }),
-    );
-  }
-  // The store read the accounts at sign-in; a fresh start reads them again.
-  await page.reload();
-  await expect(page.getByTestId('converter')).toBeVisible();
-  return { token, accounts: created };
-}
-
-/** From the home tab to a sell form that is ready to continue. */
-async function fillSellForm(page: Page, nominal = '50000'): Promise<void> {
-  await page.getByTestId('home_nominal').fill(nominal);
-  await page.getByTestId('btn_jual').click();
-  await expect(page.getByTestId('sell_screen')).toBeVisible();
-  await page.getByTestId('sell_phone').fill(PHONE);
-  await expect(page.getByTestId('btn_lanjut')).not.toHaveAttribute('aria-disabled', 'true');
-}
 
 /** Answers the chat link's host in the browser, so the tab the launcher opens has a page. */
 async function serveChatHost(page: Page): Promise<void> {
@@ -167,50 +133,6 @@ test.describe('selling', () => {
     const sales = await transactionsOf(request, token);
     expect(sales).toHaveLength(1);
     await expect(page.getByTestId('toast')).toHaveText(`Transaksi #${sales[0].id} dibuat`);
-  });
-
-  test('while the service is closed the offline sheet shows and nothing opens', async ({
-    page,
-    request,
-  }) => {
-    const { token } = await sellerWithAccounts(page, request, 'closed');
-    await fillSellForm(page);
-
-    // Closed while the form is open, and the user comes back to the app.
-    await setService(request, false);
-    await resumeApp(page);
-    await page.getByTestId('btn_lanjut').click();
-    await expect(page.getByTestId('sheet_offline')).toBeVisible();
-    await page.getByTestId('btn_offline_ok').click();
-    await expect(page.getByTestId('sheet_offline')).toBeHidden();
-    expect(await routeNames(page)).toEqual(['/home', '/jual']);
-    await expect(page.getByTestId('sell_phone')).toHaveValue('0812 3456 7890');
-
-    // Back home, the converter says so and "Jual pulsa" stays on the tab.
-    await page.getByTestId('btn_kembali').click();
-    await expect(page.getByTestId('status_layanan')).toHaveText(/^Offline/);
-    await expect(page.getByTestId('info_tutup')).toContainText('Di luar jam operasional');
-    await page.getByTestId('btn_jual').click();
-    await expect(page.getByTestId('sheet_offline')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['/home']);
-    expect(await transactionsOf(request, token)).toHaveLength(0);
-  });
-
-  test('a sale refused because the service closed meanwhile keeps the confirm screen', async ({
-    page,
-    request,
-  }) => {
-    const { token } = await sellerWithAccounts(page, request, 'refused');
-    await fillSellForm(page);
-    await page.getByTestId('btn_lanjut').click();
-    await expect(page.getByTestId('confirm_screen')).toBeVisible();
-
-    await setService(request, false);
-    await page.getByTestId('btn_whatsapp').click();
-    await expect(page.getByTestId('toast')).toBeVisible();
-    await expect(page.getByTestId('confirm_screen')).toBeVisible();
-    await expect(page.getByTestId('btn_whatsapp')).not.toHaveAttribute('aria-disabled', 'true');
-    expect(await transactionsOf(request, token)).toHaveLength(0);
   });
 
   test('each sender-number message, as typed', async ({ page, request }) => {

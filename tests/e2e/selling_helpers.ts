@@ -84,3 +84,39 @@ export async function transactionsOf(
 export async function resumeApp(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
+
+/** The sender number the selling tests type: a Telkomsel number. */
+export const PHONE = '081234567890';
+
+/** A signed-in user of its own with `accounts` payout accounts, on the home tab. */
+export async function sellerWithAccounts(
+  page: Page,
+  request: Parameters<typeof createAccount>[0],
+  tag: string,
+  accounts = 1,
+) {
+  await signInFresh(page, tag);
+  const token = await tokenOf(page);
+  const created = [];
+  for (let i = 0; i < accounts; i++) {
+    created.push(
+      await createAccount(request, token, {
+        bank: i === 0 ? 'BCA' : 'BNI',
+        number: `12345678${i}0`,
+      }),
+    );
+  }
+  // The store read the accounts at sign-in; a fresh start reads them again.
+  await page.reload();
+  await expect(page.getByTestId('converter')).toBeVisible();
+  return { token, accounts: created };
+}
+
+/** From the home tab to a sell form that is ready to continue. */
+export async function fillSellForm(page: Page, nominal = '50000'): Promise<void> {
+  await page.getByTestId('home_nominal').fill(nominal);
+  await page.getByTestId('btn_jual').click();
+  await expect(page.getByTestId('sell_screen')).toBeVisible();
+  await page.getByTestId('sell_phone').fill(PHONE);
+  await expect(page.getByTestId('btn_lanjut')).not.toHaveAttribute('aria-disabled', 'true');
+}
