@@ -18,7 +18,9 @@ async function centreX(page: Page, testId: string): Promise<number> {
 }
 
 test.describe('main shell', () => {
-  test('"/home" with 2 opens "Transaksi" with the indicator under the third slot', async ({ page }) => {
+  test('"/home" with 2 opens "Transaksi" with the indicator under the third slot', async ({
+    page,
+  }) => {
     await startOnboarded(page);
     await signIn(page, 'budi@contoh.id');
 
@@ -90,7 +92,8 @@ test.describe('session', () => {
     await page.reload();
 
     await expect(page.getByTestId('login')).toBeVisible();
-    await expect(page.getByTestId('toast')).toHaveText(EXPIRED);
+    // Counted as it appears: on a loaded machine its two seconds may be over before a check.
+    await expect.poll(async () => (await toastCounts(page))[EXPIRED] ?? 0).toBe(1);
     expect(rejected.length).toBeGreaterThan(1);
     await expect.poll(() => routeNames(page)).toEqual(['/login']);
     expect(await toastCounts(page)).toEqual({ [EXPIRED]: 1 });
