@@ -1,25 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { API, STORE_PREFIX, signIn, startOnboarded } from './helpers';
+import { API, tokenOf } from './helpers';
 
-/**
- * An address nobody has used yet, so a test starts with an account of its own. Only letters
- * in the local part: the chooser makes the user's name from it, and the backend refuses an
- * owner name with digits.
- */
-export function freshEmail(tag: string): string {
-  const letters = (n: number) =>
-    Array.from(n.toString(26), (d) => String.fromCharCode(97 + parseInt(d, 26))).join('');
-  const unique = letters(Date.now()) + letters(Math.floor(Math.random() * 26 ** 4));
-  return `${tag}.${unique}@contoh.id`;
-}
-
-/** Starts the app and signs in with a fresh account; yields its address. */
-export async function signInFresh(page: Page, tag: string): Promise<string> {
-  const email = freshEmail(tag);
-  await startOnboarded(page);
-  await signIn(page, email);
-  return email;
-}
+export { freshEmail, signInFresh, tokenOf as storedToken } from './helpers';
 
 export async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -68,13 +50,6 @@ export async function addAccount(page: Page, form: AccountForm): Promise<void> {
   await expect(page.getByTestId('add_account_screen')).toHaveCount(0);
 }
 
-/** The API token the app has stored. */
-export async function storedToken(page: Page): Promise<string> {
-  const token = await page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}api_token`);
-  if (!token) throw new Error('no stored token');
-  return token;
-}
-
 /** The catalogue's id of a bank or e-wallet, by its name. */
 export async function providerId(request: APIRequestContext, name: string): Promise<number> {
   const response = await request.get(`${API}/payment-providers`);
@@ -97,7 +72,7 @@ export async function createAccount(
   },
 ): Promise<void> {
   const response = await request.post(`${API}/bank-accounts`, {
-    headers: { authorization: `Bearer ${await storedToken(page)}` },
+    headers: { authorization: `Bearer ${await tokenOf(page)}` },
     data: {
       payment_provider_id: await providerId(request, account.provider),
       account_number: account.number,

@@ -36,6 +36,33 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('main_shell')).toBeVisible();
 }
 
+/**
+ * An address nobody has used yet, so a test starts with an account of its own. Only letters
+ * in the local part: the chooser makes the user's name from it, and the backend refuses an
+ * owner name with digits.
+ */
+export function freshEmail(tag: string): string {
+  const letters = (n: number) =>
+    Array.from(n.toString(26), (d) => String.fromCharCode(97 + parseInt(d, 26))).join('');
+  const unique = letters(Date.now()) + letters(Math.floor(Math.random() * 26 ** 4));
+  return `${tag}.${unique}@contoh.id`;
+}
+
+/** Starts the app and signs in with a fresh account; yields its address. */
+export async function signInFresh(page: Page, tag: string): Promise<string> {
+  const email = freshEmail(tag);
+  await startOnboarded(page);
+  await signIn(page, email);
+  return email;
+}
+
+/** The API token the app has stored for the signed-in user. */
+export async function tokenOf(page: Page): Promise<string> {
+  const token = await page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}api_token`);
+  if (!token) throw new Error('no stored token');
+  return token;
+}
+
 /** Keys the app has stored in the browser's secure store. */
 export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(

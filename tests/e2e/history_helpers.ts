@@ -1,27 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { API, STORE_PREFIX, signIn, startOnboarded } from './helpers';
+import { API } from './helpers';
 
-let seq = 0;
-
-/** An address nobody has used: each test is a user of its own, with an empty history. */
-export function freshEmail(tag: string): string {
-  seq++;
-  return `riwayat.${tag}.${Date.now().toString(36)}${seq}@uji.id`;
-}
-
-export async function signInFresh(page: Page, tag: string): Promise<string> {
-  await startOnboarded(page);
-  const email = freshEmail(tag);
-  await signIn(page, email);
-  return email;
-}
-
-/** The bearer token the app keeps in the browser's secure store. */
-export async function tokenOf(page: Page): Promise<string> {
-  const token = await page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}api_token`);
-  if (!token) throw new Error('no api_token stored');
-  return token;
-}
+export { freshEmail, signInFresh, tokenOf } from './helpers';
 
 /** Operators of the seeded catalogue, in catalogue order, with a sender number of each. */
 export const OPERATORS = {

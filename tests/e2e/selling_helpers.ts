@@ -1,28 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { API, STORE_PREFIX, signIn, startOnboarded } from './helpers';
+import { API, signInFresh, tokenOf } from './helpers';
 
-let seq = 0;
-
-/** An address no other test uses, so each test signs in as a user of its own. */
-export function freshEmail(tag: string): string {
-  seq++;
-  return `jual.${tag}.${Date.now().toString(36)}${seq}@uji.id`;
-}
-
-/** Starts the app and signs in as a new user. */
-export async function signInFresh(page: Page, tag: string): Promise<string> {
-  await startOnboarded(page);
-  const email = freshEmail(tag);
-  await signIn(page, email);
-  return email;
-}
-
-/** The bearer token the app holds for the signed-in user. */
-export async function tokenOf(page: Page): Promise<string> {
-  const token = await page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}api_token`);
-  if (!token) throw new Error('no api_token stored');
-  return token;
-}
+export { freshEmail, signInFresh, tokenOf } from './helpers';
 
 interface PaymentProviderJson {
   id: number;
