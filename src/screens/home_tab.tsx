@@ -165,7 +165,9 @@ export function HomeTab() {
             <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
               {AuroraBackground.home(dy)}
             </div>
-            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0 }}>
+            {/* Above the content column, whose top padding lies over the header: else that
+                padding takes the taps meant for the theme and bell buttons. */}
+            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}>
               <HomeHeader
                 firstName={state.user?.firstName ?? null}
                 showDot={
