@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { log } from '../data/log';
 import { BankAccount, maskNumber, rupiah } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
@@ -40,13 +40,6 @@ const PLACEHOLDER = new BankAccount({
   type: 'bank',
   isDefault: true,
 });
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 /** The signed-in user's payout accounts, each with its fee and the ways to change it. */
 export function AccountsScreen() {

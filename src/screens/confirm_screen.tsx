@@ -1,11 +1,11 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { BankAccount, Calculation, formatPhone, Provider, rupiah, timeOf } from '../data/models';
 import { platform } from '../platform';
 import type { Order } from '../routes';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import {
@@ -372,10 +372,3 @@ function _Agreement({
     </div>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};

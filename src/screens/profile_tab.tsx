@@ -5,7 +5,7 @@ import { rupiah, User } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import { Routes } from '../routes';
 import { argb, cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenContext } from '../toolkit/screen_context';
@@ -41,13 +41,6 @@ const THEME_LABELS: Record<ThemeMode, string> = {
   system: 'Ikut sistem',
   light: 'Terang',
   dark: 'Gelap',
-};
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
 };
 
 /** "Data rekening"'s subtitle: how many accounts there are and which one is primary. */

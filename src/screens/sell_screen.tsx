@@ -21,7 +21,7 @@ import {
 import { useListenable } from '../data/use_listenable';
 import type { Order, SellArgs } from '../routes';
 import { argb, cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { AppText, oneLine } from '../theme/app_text';
 import { showModalSheet } from '../toolkit/overlay';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
@@ -656,10 +656,3 @@ function _AccountOption({
     </Tap>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};

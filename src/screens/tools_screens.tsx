@@ -15,7 +15,7 @@ import { useListenable } from '../data/use_listenable';
 import { platform } from '../platform';
 import type { SellArgs } from '../routes';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
@@ -286,13 +286,6 @@ function _Row({
     </div>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 function _Breakdown({ operator, figures }: { operator: Provider; figures: CalcFigures }) {
   const f = figures;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
@@ -14,7 +14,7 @@ import {
 import { platform } from '../platform';
 import type { TxDetailArgs } from '../routes';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { AppText, oneLine } from '../theme/app_text';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
 import {
@@ -33,13 +33,6 @@ import { HeaderPage, withBottomInset } from '../widgets/layout';
 
 export const COPIED_TOAST = 'No. transaksi disalin';
 export const CS_UNAVAILABLE_TOAST = 'WhatsApp CS tidak bisa dibuka';
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 /** The route argument, read defensively: a copy is used only when it is a real record. */
 function readArgs(argument: unknown): TxDetailArgs {

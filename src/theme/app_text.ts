@@ -6,7 +6,12 @@ export const FONT_FAMILY = "'Roboto Variable', Roboto, system-ui, sans-serif";
 export type TextStyle = Readonly<
   Pick<
     CSSProperties,
-    'fontFamily' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'letterSpacing' | 'fontVariationSettings'
+    | 'fontFamily'
+    | 'fontSize'
+    | 'fontWeight'
+    | 'lineHeight'
+    | 'letterSpacing'
+    | 'fontVariationSettings'
   >
 >;
 
@@ -52,3 +57,11 @@ export type AppTextName = keyof typeof AppText;
 export function textStyle(style: TextStyle, color: string, extra?: CSSProperties): CSSProperties {
   return { ...style, color, ...extra };
 }
+
+/** One line of text that ends in an ellipsis where its box is too narrow (in a flex row too). */
+export const oneLine: CSSProperties = Object.freeze({
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+});
