@@ -187,7 +187,7 @@ export function HomeTab() {
               }}
             >
               {announcement && (
-                <div style={{ margin: '0 16px' }}>
+                <div className="km-home-part" style={{ margin: '0 16px' }}>
                   <_AnnouncementBanner
                     key={`pengumuman_${announcement.id}`}
                     announcement={announcement}
@@ -212,7 +212,10 @@ export function HomeTab() {
                   />
                 </div>
               )}
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+              <div
+                className="km-home-part"
+                style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+              >
                 <SectionHeader
                   title="Rate hari ini"
                   actionLabel={
@@ -226,7 +229,7 @@ export function HomeTab() {
                   loading={loading}
                 />
               </div>
-              <div style={{ margin: '0 16px', display: 'flex', gap: 8 }}>
+              <div className="km-home-part" style={{ margin: '0 16px', display: 'flex', gap: 8 }}>
                 <_QuickMenu
                   title="Transfer pulsa"
                   subtitle="Pakai kode operator"
@@ -500,6 +503,7 @@ const Converter = memo(function Converter({
 
   return (
     <div
+      className="km-converter"
       data-testid="converter"
       style={{
         margin: '0 16px',
@@ -543,8 +547,11 @@ const Converter = memo(function Converter({
           background: `linear-gradient(to right, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
         }}
       >
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
+        {/* Block boxes, not flex items: only a block can lay out its own text on its own. */}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <span
+            style={{ ...AppText.keteranganTebal, display: 'block', color: cssVar('textMuted') }}
+          >
             Kamu terima
           </span>
           <span
@@ -554,6 +561,13 @@ const Converter = memo(function Converter({
             style={{
               ...AppText.uang,
               ...oneLine,
+              // One line high and sized by the band: a new amount is laid out inside the span
+              // alone, not through the whole tab.
+              display: 'block',
+              marginTop: 2,
+              height: AppText.uang.lineHeight,
+              position: 'relative',
+              contain: 'strict',
               color: cssVar('money'),
               opacity: exact ? 1 : 0.5,
             }}
@@ -743,7 +757,7 @@ function RecentList({ recent }: { recent: readonly Transaction[] | null }) {
   const now = AppState.now();
   const rows = recent ?? placeholders;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div className="km-home-part" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <SectionHeader
         title="Transaksi terakhir"
         actionLabel="Lihat semua"

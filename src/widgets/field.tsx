@@ -161,10 +161,16 @@ export function AppField({
     };
     const formatted = formatEdit(kind, committed.current, next, maxLength);
     if (input.value !== formatted.text) input.value = formatted.text;
-    try {
-      input.setSelectionRange(formatted.selectionStart, formatted.selectionEnd);
-    } catch {
-      // inputs of some types have no selection
+    // Moving the caret lays the page out again, so it is only moved when it is not in place yet.
+    if (
+      input.selectionStart !== formatted.selectionStart ||
+      input.selectionEnd !== formatted.selectionEnd
+    ) {
+      try {
+        input.setSelectionRange(formatted.selectionStart, formatted.selectionEnd);
+      } catch {
+        // inputs of some types have no selection
+      }
     }
     const changed = formatted.text !== committed.current.text;
     committed.current = formatted;
@@ -217,39 +223,46 @@ export function AppField({
             <AppIcon icon={AppIcons.phone} color={cssVar('textMuted')} weight={1.8} />
           </span>
         )}
-        <input
-          ref={inputRef}
-          id={id}
-          className="km-field-input"
-          defaultValue={value}
-          type={kind === 'telepon' ? 'tel' : 'text'}
-          inputMode={INPUT_MODE[kind]}
-          placeholder={placeholder}
-          readOnly={readOnly}
-          autoCapitalize="off"
-          autoCorrect="off"
-          autoComplete="off"
-          spellCheck={false}
-          aria-invalid={isError || undefined}
-          aria-describedby={messageId}
-          data-testid={testId}
-          onChange={(e) => onInput(e.currentTarget)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onClick={onTap}
-          style={{
-            ...AppText.isian,
-            color: cssVar('text'),
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 'none',
-            padding: 0,
-            margin: 0,
-            background: 'transparent',
-            outline: 'none',
-          }}
-        />
+        {/* The text sits in a box of its own, sized by the field and not by the text, so a
+            keystroke lays out the text alone rather than the page around it (a flex item
+            cannot be such a box, hence the wrapper). */}
+        <span style={{ flex: 1, minWidth: 0, height: '100%', display: 'block' }}>
+          <input
+            ref={inputRef}
+            id={id}
+            className="km-field-input"
+            defaultValue={value}
+            type={kind === 'telepon' ? 'tel' : 'text'}
+            inputMode={INPUT_MODE[kind]}
+            placeholder={placeholder}
+            readOnly={readOnly}
+            autoCapitalize="off"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            aria-invalid={isError || undefined}
+            aria-describedby={messageId}
+            data-testid={testId}
+            onChange={(e) => onInput(e.currentTarget)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onClick={onTap}
+            style={{
+              ...AppText.isian,
+              color: cssVar('text'),
+              display: 'block',
+              boxSizing: 'border-box',
+              width: '100%',
+              height: '100%',
+              border: 'none',
+              padding: 0,
+              margin: 0,
+              background: 'transparent',
+              outline: 'none',
+              contain: 'strict',
+            }}
+          />
+        </span>
         {suffixText && (
           <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), marginLeft: 8, flex: 'none' }}>
             {suffixText}
