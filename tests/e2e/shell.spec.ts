@@ -82,6 +82,9 @@ test.describe('session', () => {
     await signIn(page, email);
     expect(await storedKeys(page)).toContain('api_token');
 
+    // This run of the app leaves first: the tabs it still builds in idle time would meet the
+    // revoked token themselves and end the session before the next start.
+    await page.goto('about:blank');
     await revokeTokens(request, email);
     const rejected: string[] = [];
     page.on('response', (r) => {
@@ -89,7 +92,7 @@ test.describe('session', () => {
     });
     await watchScreen(page, []);
     // The next start reads the stored token and loads the user's data with it, all at once.
-    await page.reload();
+    await page.goto('/');
 
     await expect(page.getByTestId('login')).toBeVisible();
     // Counted as it appears: on a loaded machine its two seconds may be over before a check.
