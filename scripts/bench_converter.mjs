@@ -3,70 +3,17 @@
 // browser; and how many quote requests typing a nine-digit nominal at human speed sends.
 // Builds the test bundle against a stand-in backend of its own (in-memory database).
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { freePort, serve, waitFor } from './benchkit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 4; // each round types nine digits and deletes them again
 const KEY_GAP_MS = 80;
 const root = process.cwd();
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createNetServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-/** Serves the bundle; unknown paths get index.html, as the preview server does. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      file = join(dir, 'index.html');
-      body = readFileSync(file);
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function waitFor(url, ms = 30_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -87,7 +34,7 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const appServer = await serve(dist);
+const appServer = await serve(dist, { fallback: true });
 const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
 // Node itself (not npx), so that stopping it stops the server.
 const standin = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

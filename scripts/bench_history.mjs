@@ -3,13 +3,12 @@
 // over a static page of 1,000 plain rows. Prints the longest and the 95th-percentile frame of
 // each scroll, and the JavaScript heap with 100 and with 1,000 rows loaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
+import { freePort, serve, waitFor } from './benchkit.mjs';
 import { findChromium } from './chromium.mjs';
 
 // BENCH_SALES makes a smaller history for a quick look; the figures are for 1,000.
@@ -17,58 +16,6 @@ const SALES = Number(process.env.BENCH_SALES ?? 1000);
 const CPU_SLOWDOWN = 4;
 const STEP_PX = 40; // scrolled per frame: a brisk fling
 const root = process.cwd();
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = netServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-function serve(dir, port) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    if (path.endsWith('/')) path += 'index.html';
-    const file = join(dir, path);
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      body = readFileSync(join(dir, 'index.html'));
-    }
-    res
-      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      .end(body);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-async function waitFor(url, ms = 30_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`${url} did not answer`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -112,7 +59,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     CORS_ORIGINS: appOrigin,
   },
 });
-const app = await serve(dist, appPort);
+const app = await serve(dist, { port: appPort, fallback: true });
 let browser;
 
 try {

@@ -13,7 +13,6 @@
 // The floor of a first screen is the splash's fixed 1200 ms after the static page's FCP.
 // For comparison with older figures it also prints Lighthouse's simulated mobile preset.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
 import {
   copyFileSync,
   mkdtempSync,
@@ -22,13 +21,13 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
+import { freePort, serve, waitFor } from './benchkit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -39,71 +38,6 @@ const STORE_PREFIX = 'km_saranta.';
 const MARKS = { firstRun: 'km-drawn:onboarding', returning: 'km-drawn:home' };
 const GOALS = { tbtMs: 50, floorRatio: 1.15, longTaskMs: 50 };
 const root = process.cwd();
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = netServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms = 30_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`${url} did not answer`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
-
-/** A plain file server; `/blank` is an empty page of the origin, for planting storage. */
-function serve(dir, port) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/blank') {
-      return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html>');
-    }
-    let path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    if (path.endsWith('/')) path += 'index.html';
-    const file = join(dir, path);
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    const ext = extname(file);
-    const headers = {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    };
-    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      body = gzipSync(body);
-      headers['content-encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
 
 async function post(url, body) {
   const res = await fetch(url, {
@@ -173,9 +107,9 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   },
 });
 const servers = await Promise.all([
-  serve(dist, firstRunPort),
-  serve(dist, returningPort),
-  serve(staticDir, staticPort),
+  serve(dist, { port: firstRunPort, gzip: true, blank: true }),
+  serve(dist, { port: returningPort, gzip: true, blank: true }),
+  serve(staticDir, { port: staticPort, gzip: true, blank: true }),
 ]);
 
 const chromePath = findChromium();
