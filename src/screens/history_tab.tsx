@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from '../data/app_state';
 import { useListenable } from '../data/use_listenable';
 import { dayLabelOf, maskNumber, rupiah, timeOf, Transaction } from '../data/models';
@@ -24,6 +15,7 @@ import {
   AppIcon,
   AppIcons,
   ErrorRetry,
+  FitText,
   IconTile,
   Spinner,
   Tap,
@@ -363,41 +355,13 @@ function _Summary({
       }}
     >
       <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>{label}</span>
-      <FitLine
+      <FitText
+        align="left"
         testId={testId}
         text={value}
         style={{ ...AppText.uang, color: highlighted ? cssVar('money') : cssVar('text') }}
       />
     </div>
-  );
-}
-
-/** One line, scaled down from its left edge until it fits the box. */
-function FitLine({ text, style, testId }: { text: string; style: CSSProperties; testId: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const box = outer.current?.clientWidth ?? 0;
-    const need = inner.current?.scrollWidth ?? 0;
-    setScale(box > 0 && need > box ? box / need : 1);
-  }, [text]);
-  return (
-    <span ref={outer} style={{ display: 'block', width: '100%', overflow: 'hidden' }}>
-      <span
-        ref={inner}
-        data-testid={testId}
-        style={{
-          ...style,
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: 'left center',
-        }}
-      >
-        {text}
-      </span>
-    </span>
   );
 }
 

@@ -20,6 +20,7 @@ export {
   Bullet,
   DashedLine,
   ErrorRetry,
+  FitText,
   IconTile,
   Inactive,
   InfoBox,

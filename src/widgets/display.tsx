@@ -434,8 +434,21 @@ export function RateCard({
   );
 }
 
-/** Text on one line, scaled down (never wrapped) until it fits its box. */
-function FitText({ text, style }: { text: string; style: CSSProperties }) {
+/**
+ * Text on one line, scaled down (never wrapped) until it fits its box: centred in it, or from
+ * its left edge.
+ */
+export function FitText({
+  text,
+  style,
+  align = 'center',
+  testId,
+}: {
+  text: string;
+  style: CSSProperties;
+  align?: 'center' | 'left';
+  testId?: string;
+}) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -444,11 +457,26 @@ function FitText({ text, style }: { text: string; style: CSSProperties }) {
     const need = inner.current?.scrollWidth ?? 0;
     setScale(box > 0 && need > box ? box / need : 1);
   }, [text]);
+  const centred = align === 'center';
   return (
-    <span ref={outer} style={{ display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }}>
+    <span
+      ref={outer}
+      style={
+        centred
+          ? { display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }
+          : { display: 'block', width: '100%', overflow: 'hidden' }
+      }
+    >
       <span
         ref={inner}
-        style={{ ...style, whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}
+        data-testid={testId}
+        style={{
+          ...style,
+          ...(centred ? null : { display: 'inline-block' }),
+          whiteSpace: 'nowrap',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: centred ? 'center' : 'left center',
+        }}
       >
         {text}
       </span>
