@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Api, ApiException, CancelHandle, ProtocolError, type ApiOptions } from './api';
 import {
   closedPort,
+  failureOf,
   startTestServer,
   type Reply,
   type ServerResponse,
@@ -36,15 +37,6 @@ function anApi(options: ApiOptions = {}, token: string | null = null): Api {
 
 function replyWith(reply: Reply): void {
   server.handler = () => reply;
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
 }
 
 async function apiFailure(call: Promise<unknown>): Promise<ApiException> {

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Api, ApiException, ProtocolError } from './api';
 import { Provider } from './models';
-import { startTestServer, type Reply, type TestServer } from './test_http';
+import { failureOf, startTestServer, type Reply, type TestServer } from './test_http';
 import { buildServer } from '../../server/app';
 
 let server: TestServer;
@@ -22,15 +22,6 @@ function anApi(): Api {
 
 function replyWith(reply: Reply): void {
   server.handler = () => reply;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('content requests', () => {
