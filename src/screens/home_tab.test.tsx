@@ -4,14 +4,8 @@ import { ApiException } from '../data/api';
 import { CalcController } from '../data/calc_controller';
 import { Transaction } from '../data/models';
 import { currentToast } from '../widgets/toast';
-import {
-  bellAngle,
-  converterAmount,
-  estimateOf,
-  HomeTab,
-  isWarningCategory,
-  recentSubtitle,
-} from './home_tab';
+import { converterAmount, estimateOf } from './home_converter';
+import { bellAngle, HomeTab, isWarningCategory, recentSubtitle } from './home_tab';
 import { readFileSync } from 'node:fs';
 import { aProvider, aQuote, freshStore, settings, settle, showPage } from './selling_test_support';
 

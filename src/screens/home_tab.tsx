@@ -1,48 +1,40 @@
 import './home_tab.css';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppState } from '../data/app_state';
-import { CalcController } from '../data/calc_controller';
 import { log } from '../data/log';
 import {
   dayLabelOf,
   Greeting,
   maskNumber,
-  parseNominal,
   Provider,
-  rupiah,
   timeOf,
   Transaction,
   type Announcement,
 } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { useListenable } from '../data/use_listenable';
-import type { SellArgs, TxDetailArgs } from '../routes';
+import type { TxDetailArgs } from '../routes';
 import { argb, cssVar, useColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { useScreenContext } from '../toolkit/screen_context';
 import { useFullyDrawn } from '../toolkit/fully_drawn';
 import { Skeleton } from '../toolkit/skeleton';
 import { AppIconTile } from '../widgets/app_icon_tile';
 import { AuroraBackground } from '../widgets/aurora';
 import {
-  AppButton,
-  AppField,
   AppIcon,
   AppIcons,
-  ensureOpen,
   ErrorRetry,
   GlassButton,
   InfoBox,
-  ProviderRow,
   RateCard,
   shadowBlur,
-  showToast,
   Tap,
   TxRow,
 } from '../widgets/components';
 import { SectionHeader, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import { Converter } from './home_converter';
 import { useMainShell } from './main_shell';
 
 /** Sample operators drawn as placeholders while the catalogue loads. */
@@ -63,26 +55,6 @@ const CONTENT_TOP = 104;
 /** The converter's operator: the user's pick as the store resolves it; a sample while loading. */
 export function converterOperator(state: AppState, picked: Provider | null): Provider {
   return state.pick(picked) ?? _fakeProviders[0];
-}
-
-/** What the converter shows before the server has answered: nominal × rate, halves away from
- *  zero. The product is rounded to 12 digits first, so 50000 × 0.83 is not 41499.999…. */
-export function estimateOf(nominal: number, rate: number): number {
-  const exact = Number((nominal * rate).toPrecision(12));
-  return Math.sign(exact) * Math.round(Math.abs(exact));
-}
-
-/** The "Kamu terima" amount of the converter and whether it is the server's answer for exactly
- *  the inputs on screen (else it is drawn dimmed). */
-export function converterAmount(
-  calc: CalcController,
-  operator: Provider,
-  nominal: number,
-  paymentProviderId: number | null,
-): { amount: number; exact: boolean } {
-  if (nominal === 0) return { amount: 0, exact: true };
-  const amount = calc.result ? calc.result.finalAmount : estimateOf(nominal, operator.rate);
-  return { amount, exact: calc.isFor(operator, nominal, paymentProviderId) };
 }
 
 /** Subtitle of a recent sale: its day and time, or where it was paid to when it has no time. */
@@ -196,7 +168,12 @@ export function HomeTab() {
                 </div>
               )}
               <Skeleton active={loading}>
-                <Converter picked={picked} onPick={setPicked} />
+                <Converter
+                  picked={picked}
+                  operator={operator}
+                  providers={loading ? _fakeProviders : state.providers}
+                  onPick={setPicked}
+                />
               </Skeleton>
               {!loading && !state.online && (
                 <div style={{ margin: '-4px 16px 0' }}>
@@ -418,225 +395,6 @@ function _PulseDot({ color }: { color: string }) {
       aria-hidden="true"
       style={{ width: 8, height: 8, flex: 'none', borderRadius: 4, background: color }}
     />
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Converter
-
-/**
- * The converter card. It owns the nominal and its quote controller, so a keystroke redraws this
- * card only, not the whole tab; it listens to the store itself to ask again after a change there.
- */
-const Converter = memo(function Converter({
-  picked,
-  onPick,
-}: {
-  picked: Provider | null;
-  onPick: (provider: Provider) => void;
-}) {
-  const state = AppState.instance;
-  const navigator = useNavigator();
-  const ctx = useScreenContext();
-  const [calc] = useState(() => new CalcController());
-  const [text, setText] = useState('');
-  useListenable(state, calc);
-
-  // The listeners read the inputs as they are now, not as they were when they were added.
-  const inputs = useRef({ picked, text });
-  inputs.current = { picked, text };
-
-  const _recalc = useCallback(() => {
-    const { picked: p, text: t } = inputs.current;
-    calc.request(state.pick(p), parseNominal(t), {
-      paymentProviderId: state.selected?.paymentProviderId ?? null,
-    });
-  }, [calc, state]);
-
-  useEffect(() => {
-    state.addListener(_recalc);
-    _recalc();
-    return () => state.removeListener(_recalc);
-  }, [state, _recalc]);
-  useEffect(
-    () => () => {
-      // Cleared before it is let go, so that a screen mounted again (as development builds do)
-      // asks afresh instead of waiting for a request that was cancelled.
-      calc.request(null, 0);
-      calc.dispose();
-    },
-    [calc],
-  );
-
-  const operator = converterOperator(state, picked);
-  const nominal = parseNominal(text);
-  const paymentProviderId = state.selected?.paymentProviderId ?? null;
-  const { amount, exact } = converterAmount(calc, operator, nominal, paymentProviderId);
-
-  const providers = state.publicReady ? state.providers : _fakeProviders;
-  // The operator row does not change with the nominal: one element, kept across keystrokes.
-  const row = useMemo(
-    () => (
-      <ProviderRow
-        providers={providers}
-        selected={operator}
-        onSelect={(p) => {
-          inputs.current = { ...inputs.current, picked: p };
-          onPick(p);
-          _recalc();
-        }}
-      />
-    ),
-    [providers, operator, onPick, _recalc],
-  );
-
-  const sell = async () => {
-    if (!operator.isActive) {
-      showToast(operator.name + ' sedang tidak aktif');
-      return;
-    }
-    const open = await ensureOpen(ctx);
-    if (!open || !ctx.mounted) return;
-    const args: SellArgs = { provider: operator, amount: nominal };
-    void navigator.pushNamed('/jual', args);
-  };
-
-  return (
-    <div
-      className="km-converter"
-      data-testid="converter"
-      style={{
-        margin: '0 16px',
-        padding: 16,
-        borderRadius: 24,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-        boxShadow: `0 8px ${shadowBlur(20)}px ${cssVar('shadow')}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14,
-      }}
-    >
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
-      >
-        <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Provider</span>
-        <_StatusChip />
-      </div>
-      {row}
-      <AppField
-        kind="nominal"
-        label="Nominal pulsa"
-        value={text}
-        onChange={(next) => {
-          inputs.current = { ...inputs.current, text: next };
-          setText(next);
-          _recalc();
-        }}
-        suffixText={'Min ' + rupiah(operator.minAmount)}
-        highlight
-        testId="home_nominal"
-      />
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '12px 14px',
-          borderRadius: 16,
-          background: `linear-gradient(to right, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
-        }}
-      >
-        {/* Block boxes, not flex items: only a block can lay out its own text on its own. */}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <span
-            style={{ ...AppText.keteranganTebal, display: 'block', color: cssVar('textMuted') }}
-          >
-            Kamu terima
-          </span>
-          <span
-            className="km-home-terima"
-            data-testid="home_terima"
-            data-exact={exact}
-            style={{
-              ...AppText.uang,
-              ...oneLine,
-              // One line high and sized by the band: a new amount is laid out inside the span
-              // alone, not through the whole tab.
-              display: 'block',
-              marginTop: 2,
-              height: AppText.uang.lineHeight,
-              position: 'relative',
-              contain: 'strict',
-              color: cssVar('money'),
-              opacity: exact ? 1 : 0.5,
-            }}
-          >
-            {rupiah(amount)}
-          </span>
-        </div>
-        <span
-          style={{
-            ...AppText.keteranganTebal,
-            flex: 'none',
-            padding: '5px 10px',
-            borderRadius: 12,
-            background: cssVar('surface'),
-            color: cssVar('text'),
-          }}
-        >
-          {'Rate ' + operator.rateText}
-        </span>
-      </div>
-      <AppButton
-        label="Jual pulsa"
-        kind="utama"
-        height={50}
-        onPressed={() => void sell()}
-        testId="btn_jual"
-      />
-    </div>
-  );
-});
-
-function _StatusChip() {
-  const state = AppState.instance;
-  const online = state.online;
-  const text = online
-    ? 'Online, ' + state.hours + ' WIB'
-    : state.reopenAt === null
-      ? 'Offline sementara'
-      : 'Offline, buka lagi ' + state.reopenAt + ' WIB';
-  return (
-    <span
-      data-testid="status_layanan"
-      data-online={online}
-      style={{
-        ...AppText.keteranganTebal,
-        ...oneLine,
-        height: 26,
-        boxSizing: 'border-box',
-        padding: '0 10px',
-        borderRadius: 13,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        background: cssVar(online ? 'successSoft' : 'fill'),
-        color: cssVar(online ? 'success' : 'textMuted'),
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 6,
-          height: 6,
-          borderRadius: 3,
-          flex: 'none',
-          background: cssVar(online ? 'money' : 'textMuted'),
-        }}
-      />
-      {text}
-    </span>
   );
 }
 

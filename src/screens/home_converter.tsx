@@ -1,0 +1,266 @@
+import './home_tab.css';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { AppState } from '../data/app_state';
+import { CalcController } from '../data/calc_controller';
+import { parseNominal, Provider, rupiah } from '../data/models';
+import { useListenable } from '../data/use_listenable';
+import type { SellArgs } from '../routes';
+import { cssVar } from '../theme/app_colors';
+import { AppText } from '../theme/app_text';
+import { useNavigator } from '../toolkit/navigator';
+import { useScreenContext } from '../toolkit/screen_context';
+import {
+  AppButton,
+  AppField,
+  ensureOpen,
+  ProviderRow,
+  shadowBlur,
+  showToast,
+} from '../widgets/components';
+
+/** What the converter shows before the server has answered: nominal × rate, halves away from
+ *  zero. The product is rounded to 12 digits first, so 50000 × 0.83 is not 41499.999…. */
+export function estimateOf(nominal: number, rate: number): number {
+  const exact = Number((nominal * rate).toPrecision(12));
+  return Math.sign(exact) * Math.round(Math.abs(exact));
+}
+
+/** The "Kamu terima" amount of the converter and whether it is the server's answer for exactly
+ *  the inputs on screen (else it is drawn dimmed). */
+export function converterAmount(
+  calc: CalcController,
+  operator: Provider,
+  nominal: number,
+  paymentProviderId: number | null,
+): { amount: number; exact: boolean } {
+  if (nominal === 0) return { amount: 0, exact: true };
+  const amount = calc.result ? calc.result.finalAmount : estimateOf(nominal, operator.rate);
+  return { amount, exact: calc.isFor(operator, nominal, paymentProviderId) };
+}
+
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+/**
+ * The converter card. It owns the nominal and its quote controller, so a keystroke redraws this
+ * card only, not the whole tab; it listens to the store itself to ask again after a change there.
+ * The tab decides which operator it shows (`operator`, resolved from the user's `picked`) and
+ * over which operators (`providers`: placeholders while the catalogue loads).
+ */
+export const Converter = memo(function Converter({
+  picked,
+  operator,
+  providers,
+  onPick,
+}: {
+  picked: Provider | null;
+  operator: Provider;
+  providers: readonly Provider[];
+  onPick: (provider: Provider) => void;
+}) {
+  const state = AppState.instance;
+  const navigator = useNavigator();
+  const ctx = useScreenContext();
+  const [calc] = useState(() => new CalcController());
+  const [text, setText] = useState('');
+  useListenable(state, calc);
+
+  // The listeners read the inputs as they are now, not as they were when they were added.
+  const inputs = useRef({ picked, text });
+  inputs.current = { picked, text };
+
+  const _recalc = useCallback(() => {
+    const { picked: p, text: t } = inputs.current;
+    calc.request(state.pick(p), parseNominal(t), {
+      paymentProviderId: state.selected?.paymentProviderId ?? null,
+    });
+  }, [calc, state]);
+
+  useEffect(() => {
+    state.addListener(_recalc);
+    _recalc();
+    return () => state.removeListener(_recalc);
+  }, [state, _recalc]);
+  useEffect(
+    () => () => {
+      // Cleared before it is let go, so that a screen mounted again (as development builds do)
+      // asks afresh instead of waiting for a request that was cancelled.
+      calc.request(null, 0);
+      calc.dispose();
+    },
+    [calc],
+  );
+
+  const nominal = parseNominal(text);
+  const paymentProviderId = state.selected?.paymentProviderId ?? null;
+  const { amount, exact } = converterAmount(calc, operator, nominal, paymentProviderId);
+
+  // The operator row does not change with the nominal: one element, kept across keystrokes.
+  const row = useMemo(
+    () => (
+      <ProviderRow
+        providers={providers}
+        selected={operator}
+        onSelect={(p) => {
+          inputs.current = { ...inputs.current, picked: p };
+          onPick(p);
+          _recalc();
+        }}
+      />
+    ),
+    [providers, operator, onPick, _recalc],
+  );
+
+  const sell = async () => {
+    if (!operator.isActive) {
+      showToast(operator.name + ' sedang tidak aktif');
+      return;
+    }
+    const open = await ensureOpen(ctx);
+    if (!open || !ctx.mounted) return;
+    const args: SellArgs = { provider: operator, amount: nominal };
+    void navigator.pushNamed('/jual', args);
+  };
+
+  return (
+    <div
+      className="km-converter"
+      data-testid="converter"
+      style={{
+        margin: '0 16px',
+        padding: 16,
+        borderRadius: 24,
+        background: cssVar('surface'),
+        border: `1px solid ${cssVar('border')}`,
+        boxShadow: `0 8px ${shadowBlur(20)}px ${cssVar('shadow')}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14,
+      }}
+    >
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
+      >
+        <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Provider</span>
+        <_StatusChip />
+      </div>
+      {row}
+      <AppField
+        kind="nominal"
+        label="Nominal pulsa"
+        value={text}
+        onChange={(next) => {
+          inputs.current = { ...inputs.current, text: next };
+          setText(next);
+          _recalc();
+        }}
+        suffixText={'Min ' + rupiah(operator.minAmount)}
+        highlight
+        testId="home_nominal"
+      />
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '12px 14px',
+          borderRadius: 16,
+          background: `linear-gradient(to right, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
+        }}
+      >
+        {/* Block boxes, not flex items: only a block can lay out its own text on its own. */}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <span
+            style={{ ...AppText.keteranganTebal, display: 'block', color: cssVar('textMuted') }}
+          >
+            Kamu terima
+          </span>
+          <span
+            className="km-home-terima"
+            data-testid="home_terima"
+            data-exact={exact}
+            style={{
+              ...AppText.uang,
+              ...oneLine,
+              // One line high and sized by the band: a new amount is laid out inside the span
+              // alone, not through the whole tab.
+              display: 'block',
+              marginTop: 2,
+              height: AppText.uang.lineHeight,
+              position: 'relative',
+              contain: 'strict',
+              color: cssVar('money'),
+              opacity: exact ? 1 : 0.5,
+            }}
+          >
+            {rupiah(amount)}
+          </span>
+        </div>
+        <span
+          style={{
+            ...AppText.keteranganTebal,
+            flex: 'none',
+            padding: '5px 10px',
+            borderRadius: 12,
+            background: cssVar('surface'),
+            color: cssVar('text'),
+          }}
+        >
+          {'Rate ' + operator.rateText}
+        </span>
+      </div>
+      <AppButton
+        label="Jual pulsa"
+        kind="utama"
+        height={50}
+        onPressed={() => void sell()}
+        testId="btn_jual"
+      />
+    </div>
+  );
+});
+
+function _StatusChip() {
+  const state = AppState.instance;
+  const online = state.online;
+  const text = online
+    ? 'Online, ' + state.hours + ' WIB'
+    : state.reopenAt === null
+      ? 'Offline sementara'
+      : 'Offline, buka lagi ' + state.reopenAt + ' WIB';
+  return (
+    <span
+      data-testid="status_layanan"
+      data-online={online}
+      style={{
+        ...AppText.keteranganTebal,
+        ...oneLine,
+        height: 26,
+        boxSizing: 'border-box',
+        padding: '0 10px',
+        borderRadius: 13,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        background: cssVar(online ? 'successSoft' : 'fill'),
+        color: cssVar(online ? 'success' : 'textMuted'),
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 6,
+          height: 6,
+          borderRadius: 3,
+          flex: 'none',
+          background: cssVar(online ? 'money' : 'textMuted'),
+        }}
+      />
+      {text}
+    </span>
+  );
+}
