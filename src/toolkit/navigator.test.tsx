@@ -241,4 +241,59 @@ describe('Navigator page entry', () => {
       HTMLElement.prototype.animate = original;
     }
   });
+
+  it('a page built beneath the top page is revealed when it has been drawn and the caller says so', async () => {
+    const finishers: { frames: Keyframe[]; finish: () => void }[] = [];
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function (frames) {
+      let finish!: () => void;
+      const finished = new Promise<void>((res) => (finish = res));
+      finishers.push({ frames: frames as Keyframe[], finish });
+      return { finished, cancel: () => {} } as unknown as Animation;
+    };
+    setPageTransitions(true);
+    try {
+      const { nav, back, exits } = setup();
+      const reveal = deferred();
+      await act(async () => {
+        void nav().pushReplacementBeneath('/home', 2, reveal.promise);
+      });
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      // Drawn under the splash, out of reach: not one of the pages yet, and back leaves the app.
+      const home = screen.getByText('page /home:2').closest('.km-page')!;
+      expect(home).toHaveAttribute('inert');
+      expect(nav().routeNames()).toEqual(['/']);
+      await back();
+      expect(exits()).toBe(1);
+      expect(finishers).toHaveLength(0);
+
+      await act(async () => reveal.resolve());
+      expect(nav().routeNames()).toEqual(['/home']);
+      expect(home).not.toHaveAttribute('inert');
+      // The splash fades out over it, whatever its own transition, and is then removed.
+      expect(finishers.map((f) => f.frames)).toEqual([[{ opacity: 1 }, { opacity: 0 }]]);
+      await act(async () => finishers.splice(0).forEach((f) => f.finish()));
+      expect(document.querySelectorAll('.km-page')).toHaveLength(1);
+    } finally {
+      setPageTransitions(false);
+      HTMLElement.prototype.animate = original;
+    }
+  });
+
+  it('a page built beneath is never revealed once the pages were cleared meanwhile', async () => {
+    const { nav } = setup();
+    const reveal = deferred();
+    await act(async () => {
+      void nav().pushReplacementBeneath('/home', undefined, reveal.promise);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await act(async () => {
+      void nav().pushNamedAndRemoveUntil('/login');
+    });
+    await act(async () => reveal.resolve());
+    expect(nav().routeNames()).toEqual(['/login']);
+    expect(screen.queryByText('page /home')).toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -39,6 +40,19 @@ export interface NavigatorHandle {
   pushReplacementNamed(name: string, argument?: unknown, result?: unknown): Promise<unknown>;
   /** Removes every page, then shows the new one. */
   pushNamedAndRemoveUntil(name: string, argument?: unknown): Promise<unknown>;
+  /**
+   * Replaces the top page without a transition of the new one: it is built and drawn beneath
+   * the top page while that still shows (a splash), and the top page fades out over it once
+   * `reveal` has settled and the new page has been drawn. The replaced page's pending push
+   * resolves with `result`; the returned promise resolves as a push's does. Until it is
+   * revealed the new page is not one of the pages (`routeNames`, back).
+   */
+  pushReplacementBeneath(
+    name: string,
+    argument: unknown,
+    reveal: Promise<unknown>,
+    result?: unknown,
+  ): Promise<unknown>;
   pop(result?: unknown): void;
   /** Asks the top page whether it may close and closes it if so. False when there is nothing
    *  to close (the last page), true when the request was handled (closed or refused). */
@@ -52,7 +66,8 @@ export interface NavigatorKey {
   current: NavigatorHandle | null;
 }
 
-type Phase = 'entering' | 'idle' | 'exiting';
+/** 'beneath': built under the top page, which still covers it (see `pushReplacementBeneath`). */
+type Phase = 'beneath' | 'entering' | 'idle' | 'exiting';
 
 interface Entry {
   key: number;
@@ -64,6 +79,10 @@ interface Entry {
   resolve: (result: unknown) => void;
   result?: unknown;
   guards: Set<PopGuard>;
+  /** Leaves with a fade whatever its own transition: a page revealing the one beneath it. */
+  fadesOut?: boolean;
+  /** Set on a page built beneath: called once its first frame has been drawn. */
+  onDrawn?: () => void;
 }
 
 const SLIDE_MS = 350;
@@ -145,7 +164,7 @@ export function Navigator(props: NavigatorProps) {
     const live = () => {
       const stack: Entry[] = [];
       for (const e of entriesRef.current) {
-        if (e.phase === 'exiting') continue;
+        if (e.phase === 'exiting' || e.phase === 'beneath') continue;
         if (e.removesBelow === 'all') stack.length = 0;
         else if (e.removesBelow === 'one') stack.pop();
         stack.push(e);
@@ -183,6 +202,45 @@ export function Navigator(props: NavigatorProps) {
             enter();
           });
       });
+    // A page built beneath the top page, revealed when both it is drawn and `reveal` settled.
+    const pushBeneath = (settings: RouteSettings, reveal: Promise<unknown>, result?: unknown) =>
+      new Promise<unknown>((resolve) => {
+        const page = propsRef.current.onGenerateRoute(settings);
+        let drawn!: () => void;
+        const wasDrawn = new Promise<void>((r) => (drawn = r));
+        const entry = makeEntry(settings, page, 'beneath', resolve);
+        entry.onDrawn = drawn;
+        const enter = () => {
+          const current = entriesRef.current;
+          const top = live().at(-1);
+          const at = top ? current.indexOf(top) : current.length;
+          // Nobody sees it yet: it is built in slices between frames.
+          startTransition(() => commit([...current.slice(0, at), entry, ...current.slice(at)]));
+        };
+        const revealNow = () => {
+          const current = entriesRef.current;
+          const index = current.findIndex((e) => e.key === entry.key);
+          // Cleared meanwhile (a push that removed every page).
+          if (index < 0 || current[index].phase !== 'beneath') return;
+          const above = current.slice(index + 1).find((e) => e.phase !== 'exiting');
+          commit(
+            current.map((e) => {
+              if (e.key === entry.key) return { ...e, phase: 'idle' as Phase, onDrawn: undefined };
+              if (e === above) return { ...e, phase: 'exiting' as Phase, result, fadesOut: true };
+              return e;
+            }),
+          );
+        };
+        waiting++;
+        queue = queue
+          .then(() => page.ready)
+          .catch(() => {})
+          .then(() => {
+            waiting--;
+            enter();
+          });
+        void Promise.all([wasDrawn, reveal.catch(() => {})]).then(revealNow);
+      });
     const pop = (result?: unknown) => {
       const stack = live();
       if (stack.length < 2) return;
@@ -194,6 +252,8 @@ export function Navigator(props: NavigatorProps) {
       pushNamed: (name, argument) => push({ name, argument }, 'none'),
       pushReplacementNamed: (name, argument, result) => push({ name, argument }, 'one', result),
       pushNamedAndRemoveUntil: (name, argument) => push({ name, argument }, 'all'),
+      pushReplacementBeneath: (name, argument, reveal, result) =>
+        pushBeneath({ name, argument }, reveal, result),
       pop,
       canPop: () => live().length > 1,
       routeNames: () => live().map((e) => e.settings.name),
@@ -246,7 +306,7 @@ export function Navigator(props: NavigatorProps) {
 
   useBackActions(navigator, propsRef);
 
-  const liveEntries = entries.filter((e) => e.phase !== 'exiting');
+  const liveEntries = entries.filter((e) => e.phase !== 'exiting' && e.phase !== 'beneath');
   const top = liveEntries.at(-1);
   const animating = entries.some((e) => e.phase !== 'idle');
 
@@ -364,8 +424,19 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || entry.phase === 'idle') return;
+    if (entry.phase === 'beneath') {
+      if (typeof requestAnimationFrame !== 'function') {
+        entry.onDrawn?.();
+        return;
+      }
+      // Drawn once the frame after this commit has been painted.
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => entry.onDrawn?.());
+      });
+      return () => cancelAnimationFrame(frame);
+    }
     const entering = entry.phase === 'entering';
-    const fade = entry.page.transition === 'fade';
+    const fade = transitionOf(entry) === 'fade';
     const frames: Keyframe[] = fade
       ? [{ opacity: 0 }, { opacity: 1 }]
       : [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
@@ -392,7 +463,8 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
   // The page underneath moves a third of the way left while another slides over it.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !above || above.phase === 'idle' || above.page.transition !== 'slide') return;
+    if (!el || !above || above.phase === 'idle' || above.phase === 'beneath') return;
+    if (transitionOf(above) !== 'slide') return;
     const frames: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)' }];
     const animation = animate(el, above.phase === 'entering' ? frames : [...frames].reverse(), {
       duration: SLIDE_MS,
@@ -407,7 +479,7 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
       className="km-page"
       data-route={entry.settings.name}
       aria-hidden={covered || !isCurrent ? true : undefined}
-      inert={covered || entry.phase === 'exiting' ? true : undefined}
+      inert={covered || entry.phase === 'exiting' || entry.phase === 'beneath' ? true : undefined}
       onPointerUp={dropFocusOutsideFields}
       style={{
         position: 'absolute',
@@ -416,7 +488,8 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
         visibility: covered ? 'hidden' : 'visible',
         background: 'var(--c-bg, #fff9f8)',
         boxShadow:
-          entry.phase !== 'idle' && entry.page.transition === 'slide'
+          (entry.phase === 'entering' || entry.phase === 'exiting') &&
+          transitionOf(entry) === 'slide'
             ? '-8px 0 24px rgba(0,0,0,0.12)'
             : undefined,
       }}
@@ -424,6 +497,10 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
       <RouteContext.Provider value={scopeRef.current}>{entry.page.build()}</RouteContext.Provider>
     </div>
   );
+}
+
+function transitionOf(entry: Entry): PageTransition {
+  return entry.fadesOut ? 'fade' : entry.page.transition;
 }
 
 let transitionsEnabled = true;
