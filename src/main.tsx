@@ -2,21 +2,24 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AppState } from './data/app_state';
-import { useListenable } from './data/use_listenable';
+import { useListenableValue } from './data/use_listenable';
 import { loadPlatform, platform } from './platform';
 import { Routes } from './routes';
+import { prepareLaunch } from './screens/splash_screen';
 import { startUp } from './startup';
 import { ThemeRoot } from './theme/theme_root';
 import { Navigator } from './toolkit/navigator';
 import { OverlayHost, closeTopOverlay } from './toolkit/overlay';
 import './main.css';
 
-/** The root application: no state of its own, redrawn whenever the store notifies. */
+/** The root application: no state of its own, redrawn when the theme setting changes. Every
+ *  screen listens to the store itself, so other changes redraw only the screens that show them
+ *  (a change here would redraw every page, in one go, on each answer from the backend). */
 export function LumoraApp() {
   const state = AppState.instance;
-  useListenable(state);
+  const themeMode = useListenableValue(state, () => state.themeMode);
   return (
-    <ThemeRoot mode={state.themeMode}>
+    <ThemeRoot mode={themeMode}>
       <Navigator
         navigatorKey={Routes.navigatorKey}
         initialRoute="/"
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
     Object.defineProperty(window, '__kmNavigator', { get: () => Routes.navigatorKey.current });
   }
   await Promise.all([startUp(loadPlatform), applyDeferredStyles()]);
+  prepareLaunch();
   const root = createRoot(document.getElementById('root')!);
   // Built in slices between frames: the page already shows the splash, and the first build
   // runs the toolkit's code for the first time, which would otherwise be one long task.

@@ -14,7 +14,7 @@ import { log } from '../data/log';
 import { NotificationService } from '../data/notification_service';
 import { useColors, type AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
-import { usePopGuard } from '../toolkit/navigator';
+import { useIsCurrentRoute, usePopGuard } from '../toolkit/navigator';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap, shadowBlur } from '../widgets/components';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
@@ -77,7 +77,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   // An index the shell has no tab for (a stray push argument) opens the first tab.
   const [index, setIndex] = useState(() => (isTabIndex(initialIndex) ? initialIndex : 0));
   const indexRef = useRef(index);
-  const built = useBuiltTabs(index);
+  // False while the shell is built beneath the splash: nothing is opened or built on top then.
+  const current = useIsCurrentRoute();
+  const built = useBuiltTabs(index, current);
   const keyboardOpen = useKeyboardOpen();
   useStatusBarStyle('light');
 
@@ -95,14 +97,18 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
     return false;
   });
 
+  // A notification tapped to launch the app opens on top of the shell once the shell shows.
+  const launchHandled = useRef(false);
   useEffect(() => {
+    if (!current || launchHandled.current) return;
     const frame = requestAnimationFrame(() => {
+      launchHandled.current = true;
       NotificationService.instance
         .handleLaunch()
         .catch((error: unknown) => log.debug('Notifikasi pembuka gagal dibuka: ', error));
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [current]);
 
   return (
     <ShellContext.Provider value={state}>
@@ -147,9 +153,10 @@ MainShell.of = useMainShell;
 /**
  * Which tabs have been built. The shell opens with the tab it shows; the others are built
  * behind it one at a time once the browser is idle (or as soon as one is shown), and are then
- * kept alive. So the first frame of the shell carries one tab's work, not four.
+ * kept alive. So the first frame of the shell carries one tab's work, not four. While the shell
+ * is not shown yet (built beneath the splash) only the first tab is built.
  */
-function useBuiltTabs(index: number): readonly boolean[] {
+function useBuiltTabs(index: number, shown: boolean): readonly boolean[] {
   const [built, setBuilt] = useState(() => TABS.map((_, i) => i === index));
   const shownBuilt = built[index];
   useEffect(() => {
@@ -157,11 +164,11 @@ function useBuiltTabs(index: number): readonly boolean[] {
   }, [shownBuilt, index]);
   useEffect(() => {
     const next = built.indexOf(false);
-    if (next < 0) return;
+    if (next < 0 || !shown) return;
     return whenIdle(() =>
       startTransition(() => setBuilt((now) => now.map((b, i) => b || i === next))),
     );
-  }, [built]);
+  }, [built, shown]);
   return built.map((b, i) => b || i === index);
 }
 

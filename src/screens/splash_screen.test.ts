@@ -14,14 +14,21 @@ import { Navigator } from '../toolkit/navigator';
 import { _start, SplashScreen, SPLASH_MIN_MS, splashTimeLeft } from './splash_screen';
 
 function fakeNavigator({ below = false } = {}) {
+  const built: string[] = [];
   const replaced: string[] = [];
   const cleared: string[] = [];
   const nav = {
     canPop: () => below,
     pushReplacementNamed: vi.fn(async (name: string) => void replaced.push(name)),
+    // Built at once, shown in place of the splash when `reveal` settles.
+    pushReplacementBeneath: vi.fn(async (name: string, _arg: unknown, reveal: Promise<unknown>) => {
+      built.push(name);
+      await reveal;
+      replaced.push(name);
+    }),
     pushNamedAndRemoveUntil: vi.fn(async (name: string) => void cleared.push(name)),
   } as unknown as NavigatorHandle;
-  return { nav, replaced, cleared };
+  return { nav, built, replaced, cleared };
 }
 
 describe('splash minimum', () => {
@@ -82,11 +89,13 @@ describe('splash decision', () => {
       () => fail(c.token) as Promise<string | null>,
     );
     vi.spyOn(Session, 'onboarded').mockImplementation(() => fail(c.onboarded) as Promise<boolean>);
-    const { nav, replaced } = fakeNavigator();
+    const { nav, built, replaced } = fakeNavigator();
 
     const done = _start(nav, { mounted: true });
     expect(AppState.instance.loadPublic).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
+    // Built beneath the splash while it shows, shown only once its time is up.
+    expect(built).toEqual([c.route]);
     expect(replaced).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -148,15 +157,16 @@ describe('splash decision', () => {
     vi.mocked(UpdateService.instance.enforce).mockReturnValue(new Promise((r) => (answer = r)));
     vi.spyOn(Session, 'readToken').mockResolvedValue('tok');
     vi.spyOn(Session, 'onboarded').mockResolvedValue(true);
-    const { nav, replaced } = fakeNavigator();
+    const { nav, built, replaced } = fakeNavigator();
 
-    const done = _start(nav, { mounted: true });
+    void _start(nav, { mounted: true });
     await vi.advanceTimersByTimeAsync(5000);
+    expect(built).toEqual(['/home']);
     expect(replaced).toEqual([]);
     answer(false);
-    await done;
+    await vi.advanceTimersByTimeAsync(5000);
+    // The screen built beneath is never shown: the splash stays under the update dialog.
     expect(replaced).toEqual([]);
-    expect(Api.instance.token).toBeNull();
   });
 
   it('does nothing when the splash has been closed meanwhile', async () => {

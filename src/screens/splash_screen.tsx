@@ -113,58 +113,106 @@ function nextScreens(token: string | null, onboarded: boolean): string[] {
   return onboarded ? ['/login'] : ['/onboarding', '/login'];
 }
 
-/** Where a launch goes: waits for the stored session, the onboarded flag, the minimum splash
- *  time and the update check together, then replaces the splash. */
+type StoredValues = [token: string | null, onboarded: boolean];
+
+function readStored(): Promise<StoredValues> {
+  return Promise.all([
+    Session.readToken().catch(() => null),
+    // A flag that cannot be read shows the introduction again, which loses nothing.
+    Session.onboarded().catch(() => false),
+  ]);
+}
+
+/** A launch under way: the stored values, and the data of the first screen loading. */
+interface Launch {
+  stored: Promise<StoredValues>;
+  /** Settles when the catalogue (and for a signed-in user his data) has been loaded or failed. */
+  data: Promise<unknown>;
+}
+
+function beginLaunch(): Launch {
+  const state = AppState.instance;
+  const catalogue = state.loadPublic().catch(logFailure('Katalog gagal dimuat: '));
+  const stored = readStored();
+  const data = stored.then(([token, onboarded]): Promise<unknown> => {
+    // The code of the screens that may come next is fetched while the splash shows.
+    for (const name of nextScreens(token, onboarded)) Routes.preload(name);
+    if (!token) {
+      // Nobody is signed in: a notification tapped to launch the app is not opened later.
+      void NotificationService.instance.dropLaunch();
+      return catalogue;
+    }
+    Api.instance.token = token;
+    return Promise.all([
+      catalogue,
+      state.loadUser().catch(logFailure('Data pengguna gagal dimuat: ')),
+    ]);
+  });
+  return { stored, data };
+}
+
+let prepared: Launch | null = null;
+
+/**
+ * Called once at start-up, before the first build: reads the stored values that decide the
+ * first screen, starts fetching its code and its data, so that all of it overlaps with drawing
+ * the splash. The launch's splash takes it over; a later splash starts afresh.
+ */
+export function prepareLaunch(): void {
+  prepared = beginLaunch();
+}
+
+/** Where a launch goes: the stored session and the onboarded flag say which screen comes next;
+ *  it is built beneath the splash while that shows, and shown once the minimum splash time has
+ *  passed and the update check lets the app go on. */
 export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Promise<void> {
   const timeLeft = splashTimeLeft(firstSplash ? firstPaintAt() : undefined, performance.now());
   firstSplash = false;
-  void AppState.instance.loadPublic().catch(logFailure('Katalog gagal dimuat: '));
-  const storedToken = Session.readToken().catch(() => null);
-  // A flag that cannot be read shows the introduction again, which loses nothing.
-  const storedOnboarded = Session.onboarded().catch(() => false);
-  // While the splash shows: fetch the code of the screen that comes next (the stored values
-  // say which, long before the splash ends) and prepare the pictures its icons are drawn from.
-  void Promise.all([storedToken, storedOnboarded]).then(([found, done]) =>
-    setTimeout(() => {
-      const next = nextScreens(found, done);
-      for (const name of next) Routes.preload(name);
-      void warmIconPictures(FIRST_GLYPHS[next[0]] ?? []);
-    }, 0),
-  );
+  const launch = prepared ?? beginLaunch();
+  prepared = null;
   setTimeout(loadFont, 0);
+  const splashOver = delay(timeLeft);
+  // True once the minimum time has passed and the update check lets the app go on; a check
+  // that fails keeps the splash, and the fault goes to the debug log.
+  const mayGoOn = Promise.all([splashOver, UpdateService.instance.enforce()]).then(
+    ([, goOn]) => goOn,
+    (error: unknown) => {
+      logFailure('Splash gagal: ')(error);
+      return false;
+    },
+  );
+  const [token, onboarded] = await launch.stored;
+  if (!ctx.mounted) return;
+  const next = nextScreens(token, onboarded)[0];
+  // Asked once the app is under way, so that a permission prompt never covers the splash.
+  if (token) {
+    void mayGoOn.then((goOn) => {
+      if (goOn) void AuthService.registerFcm();
+    });
+  }
 
-  const [token, onboarded, , mayGoOn] = await Promise.all([
-    storedToken,
-    storedOnboarded,
-    delay(timeLeft),
-    UpdateService.instance.enforce(),
-  ]);
-  if (!ctx.mounted || !mayGoOn) return;
-
-  // The first launch decision replaces the splash; a splash reached later (by a name outside
-  // the route table) clears the pages, so its decision never stacks a second main shell.
-  // The next screen is built in slices between frames (a transition), so that building it is
-  // never one long task.
-  const go = (name: string) => {
+  // A splash reached later (by a name outside the route table) clears the pages once its time
+  // is up, so its decision never stacks a second main shell.
+  if (navigator.canPop()) {
+    if (!(await mayGoOn) || !ctx.mounted) return;
     let shown: Promise<unknown> = Promise.resolve();
     startTransition(() => {
-      shown = navigator.canPop()
-        ? navigator.pushNamedAndRemoveUntil(name)
-        : navigator.pushReplacementNamed(name);
+      shown = navigator.pushNamedAndRemoveUntil(next);
     });
-    return shown;
-  };
-
-  if (!token) {
-    // Nobody is signed in: a notification tapped to launch the app is not opened later.
-    void NotificationService.instance.dropLaunch();
-    await go(onboarded ? '/login' : '/onboarding');
+    await shown;
     return;
   }
-  Api.instance.token = token;
-  void AppState.instance.loadUser().catch(logFailure('Data pengguna gagal dimuat: '));
-  void AuthService.registerFcm();
-  await go('/home');
+
+  // The launch: the next screen is built beneath the splash, which fades out over it when its
+  // time is up; an update that must be installed first keeps the splash. Meanwhile the pictures
+  // of that screen's icons are prepared, one per idle period, so that drawing the screen does
+  // not prepare them all in one long task. The screen waits for its data (at most until the
+  // splash's time is up): drawn once with it, rather than with placeholders and then again.
+  void warmIconPictures(FIRST_GLYPHS[next] ?? []);
+  await Promise.race([launch.data, splashOver]);
+  if (!ctx.mounted) return;
+  const reveal = mayGoOn.then((goOn) => (goOn ? undefined : new Promise<never>(() => {})));
+  await navigator.pushReplacementBeneath(next, undefined, reveal);
 }
 
 /** Work started without waiting: the store keeps backend failures itself, anything else is a

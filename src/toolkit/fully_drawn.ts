@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { useIsCurrentRoute } from './navigator';
 
 /** Prefix of the performance marks; the start-up benchmark reads them by name. */
 export const DRAWN_MARK_PREFIX = 'km-drawn:';
@@ -21,13 +22,15 @@ function afterNextPaint(): Promise<void> {
 
 /**
  * Leaves a performance mark ("km-drawn:" + name) the first time the screen under `root` is
- * complete: `ready` is true, its pictures are decoded, its font has arrived and that frame is on
- * screen. Only the first time in the process counts, so it costs nothing after start-up.
+ * complete: `ready` is true, its page is the top page (not one still covered by the splash), its
+ * pictures are decoded, its font has arrived and that frame is on screen. Only the first time in
+ * the process counts, so it costs nothing after start-up.
  */
 export function useFullyDrawn(name: string, ready: boolean, root: RefObject<Element | null>): void {
   const started = useRef(false);
+  const shown = useIsCurrentRoute();
   useEffect(() => {
-    if (!ready || started.current || marked.has(name)) return;
+    if (!ready || !shown || started.current || marked.has(name)) return;
     const el = root.current;
     if (!el || typeof performance?.mark !== 'function') return;
     started.current = true;
@@ -35,5 +38,5 @@ export function useFullyDrawn(name: string, ready: boolean, root: RefObject<Elem
     void Promise.all([picturesDecoded(el), document.fonts?.ready])
       .then(afterNextPaint)
       .then(() => performance.mark(DRAWN_MARK_PREFIX + name));
-  }, [name, ready, root]);
+  }, [name, ready, shown, root]);
 }

@@ -13,16 +13,27 @@ import {
 test.describe('first run', () => {
   test('a fresh start shows the splash for at least 1.2 s, then the introduction', async ({ page }) => {
     await watchScreen(page, ['static_splash', 'splash', 'onboarding']);
+    // The first frame in which the splash no longer covers the page beneath it in full.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splashLeft?: number };
+      const sample = (t: number) => {
+        const splash = document.querySelector<HTMLElement>('.km-page[data-route="/"]');
+        if (splash && Number(getComputedStyle(splash).opacity) < 0.999) w.__splashLeft = t;
+        else requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.goto('/');
-    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await expect.poll(() => routeNames(page).catch(() => [])).toEqual(['/onboarding']);
     await expect(page.getByText('Pulsa nganggur, jadiin saldo')).toBeVisible();
     await expect(page.getByTestId('onboarding_next')).toHaveText('Lanjut');
 
-    // The splash is on screen from the page's own copy, drawn before any script runs.
+    // The splash is on screen from the page's own copy, drawn before any script runs, and the
+    // introduction (built beneath it meanwhile) shows when it fades out.
     const seen = await firstSeen(page);
     expect(seen.splash).toBeDefined();
-    expect(seen.onboarding - seen.static_splash).toBeGreaterThanOrEqual(1200);
-    await expect.poll(() => routeNames(page)).toEqual(['/onboarding']);
+    const left = await page.evaluate(() => (window as unknown as { __splashLeft?: number }).__splashLeft);
+    expect(left! - seen.static_splash).toBeGreaterThanOrEqual(1200);
     expect(await storedKeys(page)).not.toContain('onboarded');
   });
 
@@ -51,6 +62,8 @@ test.describe('first run', () => {
     page,
   }) => {
     await page.goto('/');
+    // Built beneath the splash, the introduction takes touches once the splash has gone.
+    await expect.poll(() => routeNames(page).catch(() => [])).toEqual(['/onboarding']);
     const next = page.getByTestId('onboarding_next');
     const skip = page.getByRole('button', { name: 'Lewati' });
     await expect(next).toHaveText('Lanjut');

@@ -5,10 +5,12 @@ import { E2E_APP_ORIGIN, E2E_DEV_ORIGIN } from './ports';
 // has not drawn yet (an empty page, the loading placeholder) is what a user sees as a blank page.
 async function sampleFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Frame = { route: string; opacity: number; shift: number; drawn: boolean };
+    type Frame = { n: number; route: string; opacity: number; shift: number; drawn: boolean };
     const frames: Frame[] = [];
     (window as unknown as { __frames: Frame[] }).__frames = frames;
+    let n = 0;
     const sample = () => {
+      n++;
       for (const el of Array.from(document.querySelectorAll<HTMLElement>('.km-page'))) {
         const route = el.dataset.route ?? '';
         const style = getComputedStyle(el);
@@ -17,7 +19,7 @@ async function sampleFrames(page: Page): Promise<void> {
         const screen = el.querySelector<HTMLElement>('[data-testid]');
         const drawn =
           screen !== null && screen.offsetHeight > 0 && (screen.textContent ?? '').trim() !== '';
-        frames.push({ route, opacity: Number(style.opacity), shift, drawn });
+        frames.push({ n, route, opacity: Number(style.opacity), shift, drawn });
       }
       requestAnimationFrame(sample);
     };
@@ -25,7 +27,7 @@ async function sampleFrames(page: Page): Promise<void> {
   });
 }
 
-type Frame = { route: string; opacity: number; shift: number; drawn: boolean };
+type Frame = { n: number; route: string; opacity: number; shift: number; drawn: boolean };
 const framesOf = (page: Page, route: string) =>
   page.evaluate(
     (r) => (window as unknown as { __frames: Frame[] }).__frames.filter((f) => f.route === r),
@@ -56,12 +58,15 @@ for (const [build, origin] of [
     await expect(page.getByTestId('login')).toBeVisible();
     await page.waitForTimeout(600);
 
-    const fade = await framesOf(page, '/onboarding');
+    // The introduction is built beneath the splash, which fades out over it: in every frame of
+    // that fade the introduction under it is drawn.
+    const fade = await framesOf(page, '/');
     const fading = fade.filter((f) => f.opacity > 0.02 && f.opacity < 0.98 && f.shift === 0);
     expect(fading.length, 'frames of the fade').toBeGreaterThanOrEqual(4);
+    const beneath = new Map((await framesOf(page, '/onboarding')).map((f) => [f.n, f]));
     expect(
-      fading.filter((f) => !f.drawn),
-      'blank frames of the fade',
+      fading.filter((f) => !beneath.get(f.n)?.drawn || beneath.get(f.n)?.opacity !== 1),
+      'frames of the fade without the introduction beneath',
     ).toEqual([]);
 
     const slide = await framesOf(page, '/login');
