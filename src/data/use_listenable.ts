@@ -16,3 +16,16 @@ export function useListenable(...objects: (Listenable | null | undefined)[]): vo
   const snapshot = () => objects.map((o) => o?.version ?? -1).join(',');
   useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/** One value read from a store: the calling component redraws only when that value changes,
+ *  not on every notification of the store. `read` must return a primitive or a kept object. */
+export function useListenableValue<T>(store: Listenable, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException, type JsonObject } from '../data/api';
 import { AppState } from '../data/app_state';
 import { log } from '../data/log';
+import { useListenable } from '../data/use_listenable';
 import {
   BankAccount,
   digitsOnly,
@@ -58,6 +59,8 @@ function _prefill(edit: BankAccount | null): Prefill | null {
 /** Creates a payout account, or changes the one passed as the route argument. */
 export function AddAccountScreen({ argument }: { argument?: unknown }) {
   const state = AppState.instance;
+  // The payment providers may still be on their way.
+  useListenable(state);
   const navigator = useNavigator();
   const ctx = useScreenContext();
   const current = useIsCurrentRoute();

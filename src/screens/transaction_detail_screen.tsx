@@ -3,6 +3,7 @@ import { config } from '../config';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { log } from '../data/log';
+import { useListenable } from '../data/use_listenable';
 import {
   dayLabelOf,
   digitsOnly,
@@ -155,6 +156,8 @@ async function copyNumber(tx: Transaction, ctx: ScreenContext): Promise<void> {
 // Screen
 
 export function TransactionDetailScreen({ argument }: { argument?: unknown }) {
+  // The operators' logos and numbers come from the catalogue, which may still be on its way.
+  useListenable(AppState.instance);
   const [args] = useState(() => readArgs(argument));
   const ctx = useScreenContext();
   const [tx, setTx] = useState<Transaction | null>(args.transaction ?? null);
