@@ -67,19 +67,23 @@ export function HistoryTab() {
   const ctx = useScreenContext();
   const dy = useDesignDy();
   const scroller = useRef<HTMLDivElement>(null);
+  // True while rows of an arrived page are still going in: the end of the list is not where it
+  // will be, so the distance to it says nothing yet.
+  const drawing = useRef(false);
 
   useEffect(() => {
     ctrl.attach();
     return () => ctrl.detach();
   }, [ctrl]);
 
-  // A page that leaves the screen short of the trigger (a tall screen) asks for the next one
-  // without waiting for a scroll that cannot happen.
-  useLayoutEffect(() => {
+  // Once a page is all in, one that leaves the screen short of the trigger (a tall screen) asks
+  // for the next one without waiting for a scroll that cannot happen. Measured in the next
+  // frame, where the layout is due anyway, instead of forcing one right after the commit.
+  const onDrawn = useCallback(() => {
     const el = scroller.current;
     if (el && ctrl.loaded && !ctrl.loading && ctrl.hasMore && ctrl.error === null)
       ctrl.onScroll(el);
-  }, [ctrl, ctrl.items]);
+  }, [ctrl]);
 
   const open = useCallback(
     (tx: Transaction) =>
@@ -112,7 +116,9 @@ export function HistoryTab() {
           onRefresh={refresh}
           edgeOffset={dy + 96}
           scrollRef={scroller}
-          onScroll={(el) => ctrl.onScroll(el)}
+          onScroll={(el) => {
+            if (!drawing.current) ctrl.onScroll(el);
+          }}
           testId="history_scroll"
         >
           <div style={{ position: 'relative', minHeight: '100%' }}>
@@ -132,7 +138,13 @@ export function HistoryTab() {
                   <_SearchBox value={ctrl.search} onChange={(text) => ctrl.onSearch(text)} />
                   <_ChipRow ctrl={ctrl} onPickRange={() => void pickRange()} />
                   <_Totals />
-                  <_ListArea ctrl={ctrl} onOpen={open} onSell={sell} />
+                  <ListArea
+                    ctrl={ctrl}
+                    onOpen={open}
+                    onSell={sell}
+                    drawing={drawing}
+                    onDrawn={onDrawn}
+                  />
                 </>
               )}
             </div>
@@ -365,15 +377,30 @@ function _Summary({
   );
 }
 
-function _ListArea({
+function ListArea({
   ctrl,
   onOpen,
   onSell,
+  drawing,
+  onDrawn,
 }: {
   ctrl: HistoryController;
   onOpen: (tx: Transaction) => void;
   onSell: () => void;
+  drawing: { current: boolean };
+  onDrawn: () => void;
 }) {
+  const shown = useGradualList(ctrl.items);
+  const complete = shown === ctrl.items;
+  useLayoutEffect(() => {
+    drawing.current = !complete;
+  }, [drawing, complete]);
+  useEffect(() => {
+    if (!complete) return;
+    const frame = requestAnimationFrame(onDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [complete, shown, onDrawn]);
+
   if (ctrl.error !== null && ctrl.items.length === 0) {
     return <ErrorRetry message={ctrl.error.display} onRetry={() => void ctrl.reload()} />;
   }
@@ -386,7 +413,7 @@ function _ListArea({
           <DayGroups items={FAKE} />
         </Skeleton>
       ) : (
-        <DayGroups items={ctrl.items} onOpen={onOpen} />
+        <DayGroups items={shown} onOpen={onOpen} />
       )}
       {ctrl.loaded && ctrl.loading && (
         <div
@@ -398,6 +425,42 @@ function _ListArea({
       )}
     </div>
   );
+}
+
+/** Rows of a later page that go in per frame. */
+export const ROWS_PER_FRAME = 5;
+
+/**
+ * The items to draw. The rows of a later page go in a few per frame, so that no single frame
+ * has to make, style, lay out and paint a whole page while the list scrolls; the first page,
+ * and anything but an addition at the end, is drawn at once. The array drawn is the one given
+ * as soon as all of it is in.
+ */
+export function useGradualList<T>(
+  items: readonly T[],
+  perFrame: number = ROWS_PER_FRAME,
+): readonly T[] {
+  const [state, setState] = useState({ items, shown: items });
+  let current = state;
+  if (state.items !== items) {
+    const n = state.shown.length;
+    const appended = n > 0 && items.length > n && items[n - 1] === state.shown[n - 1];
+    current = { items, shown: appended ? state.shown : items };
+    setState(current);
+  }
+  const { shown } = current;
+  useEffect(() => {
+    if (shown === items) return;
+    const frame = requestAnimationFrame(() =>
+      setState((s) => {
+        if (s.items !== items) return s;
+        const next = s.shown.length + perFrame;
+        return { items, shown: next >= items.length ? items : items.slice(0, next) };
+      }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [items, shown, perFrame]);
+  return shown;
 }
 
 /** Day groups; a group is drawn again only when its own rows change. */
