@@ -206,27 +206,29 @@ export function HomeTab() {
                   loading={loading}
                 />
               </div>
-              <div className="km-home-part" style={{ margin: '0 16px', display: 'flex', gap: 8 }}>
-                <_QuickMenu
-                  title="Transfer pulsa"
-                  subtitle="Pakai kode operator"
-                  icon={AppIcons.swap}
-                  from="#3B6CF6"
-                  to="#1D3FB8"
-                  testId="menu_transfer"
-                  onTap={() => void navigator.pushNamed('/transfer')}
-                />
-                <_QuickMenu
-                  title="Kalkulator pulsa"
-                  subtitle="Cek pulsa bisa dijual"
-                  icon={AppIcons.calc}
-                  from="#8B5CF6"
-                  to="#5B21B6"
-                  testId="menu_kalkulator"
-                  onTap={() =>
-                    void navigator.pushNamed('/kalkulator', loading ? undefined : operator)
-                  }
-                />
+              <div className="km-home-part km-home-later km-home-menu">
+                <div style={{ display: 'flex', gap: 8 }}>
+                  <_QuickMenu
+                    title="Transfer pulsa"
+                    subtitle="Pakai kode operator"
+                    icon={AppIcons.swap}
+                    from="#3B6CF6"
+                    to="#1D3FB8"
+                    testId="menu_transfer"
+                    onTap={() => void navigator.pushNamed('/transfer')}
+                  />
+                  <_QuickMenu
+                    title="Kalkulator pulsa"
+                    subtitle="Cek pulsa bisa dijual"
+                    icon={AppIcons.calc}
+                    from="#8B5CF6"
+                    to="#5B21B6"
+                    testId="menu_kalkulator"
+                    onTap={() =>
+                      void navigator.pushNamed('/kalkulator', loading ? undefined : operator)
+                    }
+                  />
+                </div>
               </div>
               {user && <RecentList recent={state.recentLoaded ? state.recent : null} />}
             </div>
@@ -420,9 +422,15 @@ const _RateList = memo(function _RateList({
         style={{ overflowX: 'auto', overflowY: 'hidden', height: 132 }}
       >
         <div style={{ display: 'flex', gap: 10, padding: '0 16px', width: 'max-content' }}>
-          {providers.map((p, i) => (
-            <RateCard key={p.id} provider={p} highlight={i === 0} />
-          ))}
+          {providers.map((p, i) =>
+            i === 0 ? (
+              <RateCard key={p.id} provider={p} highlight />
+            ) : (
+              <div key={p.id} className="km-rate-later">
+                <RateCard provider={p} highlight={false} />
+              </div>
+            ),
+          )}
         </div>
       </div>
     </Skeleton>
@@ -515,7 +523,10 @@ function RecentList({ recent }: { recent: readonly Transaction[] | null }) {
   const now = AppState.now();
   const rows = recent ?? placeholders;
   return (
-    <div className="km-home-part" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      className="km-home-part km-home-later"
+      style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
       <SectionHeader
         title="Transaksi terakhir"
         actionLabel="Lihat semua"
