@@ -12,3 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_WHATSAPP_HOST?: string;
 }
+
+/** React's task scheduler (a dependency of react-dom): only the call the app makes. */
+declare module 'scheduler' {
+  /** Sets how long a slice of a non-urgent render runs before it yields to the browser. */
+  export function unstable_forceFrameRate(fps: number): void;
+}

@@ -1,5 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { unstable_forceFrameRate } from 'scheduler';
 import { Capacitor } from '@capacitor/core';
 import { AppState } from './data/app_state';
 import { useListenableValue } from './data/use_listenable';
@@ -49,6 +50,12 @@ function applyDeferredStyles(): Promise<unknown> {
     }),
   );
 }
+
+// A non-urgent render (the first screen built beneath the splash, a tab built in idle time) runs
+// in slices of 20 ms instead of 5: on a slow phone the browser's turn between slices costs a
+// few milliseconds each, so short slices made such a build take half again as long, while 20 ms
+// still lets a frame or a touch through well before the 50 ms a user would feel.
+unstable_forceFrameRate(50);
 
 async function main(): Promise<void> {
   document.title = 'KM Saranta';

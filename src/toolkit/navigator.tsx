@@ -5,6 +5,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -417,6 +418,10 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
     };
   }
 
+  // Built once: the page redraws itself from its own state, the store it listens to and the
+  // contexts it reads, not each time the stack around it changes (a push, a transition's end).
+  const content = useMemo(() => entry.page.build(), [entry.page]);
+
   const settledRef = useRef(onSettled);
   settledRef.current = onSettled;
 
@@ -494,7 +499,7 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
             : undefined,
       }}
     >
-      <RouteContext.Provider value={scopeRef.current}>{entry.page.build()}</RouteContext.Provider>
+      <RouteContext.Provider value={scopeRef.current}>{content}</RouteContext.Provider>
     </div>
   );
 }

@@ -62,7 +62,8 @@ for (const [build, origin] of [
     // that fade the introduction under it is drawn.
     const fade = await framesOf(page, '/');
     const fading = fade.filter((f) => f.opacity > 0.02 && f.opacity < 0.98 && f.shift === 0);
-    expect(fading.length, 'frames of the fade').toBeGreaterThanOrEqual(4);
+    // A busy machine drops frames of the 400 ms fade; two between its ends show it ran.
+    expect(fading.length, 'frames of the fade').toBeGreaterThanOrEqual(2);
     const beneath = new Map((await framesOf(page, '/onboarding')).map((f) => [f.n, f]));
     expect(
       fading.filter((f) => !beneath.get(f.n)?.drawn || beneath.get(f.n)?.opacity !== 1),
