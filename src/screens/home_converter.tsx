@@ -1,5 +1,15 @@
 import './home_tab.css';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { AppState } from '../data/app_state';
 import { CalcController } from '../data/calc_controller';
 import { parseNominal, Provider, rupiah } from '../data/models';
@@ -46,10 +56,10 @@ const oneLine: CSSProperties = {
 };
 
 /**
- * The converter card. It owns the nominal and its quote controller, so a keystroke redraws this
- * card only, not the whole tab; it listens to the store itself to ask again after a change there.
- * The tab decides which operator it shows (`operator`, resolved from the user's `picked`) and
- * over which operators (`providers`: placeholders while the catalogue loads).
+ * The converter card. It owns its quote controller, so a keystroke redraws this card only, not
+ * the whole tab; it listens to the store itself to ask again after a change there. The tab
+ * decides which operator it shows (`operator`, resolved from the user's `picked`) and over which
+ * operators (`providers`: placeholders while the catalogue loads).
  */
 export const Converter = memo(function Converter({
   picked,
@@ -66,23 +76,22 @@ export const Converter = memo(function Converter({
   const navigator = useNavigator();
   const ctx = useScreenContext();
   const [calc] = useState(() => new CalcController());
-  const [text, setText] = useState('');
-  useListenable(state, calc);
+  useListenable(state);
 
-  // The listeners read the inputs as they are now, not as they were when they were added.
-  const inputs = useRef({ picked, text });
-  inputs.current = { picked, text };
+  // The listeners (and "Jual pulsa") read the inputs as last drawn, not as they were when they
+  // were made.
+  const inputs = useRef({ picked, operator });
+  inputs.current = { picked, operator };
+  const nominal = useRef('');
 
   const _recalc = useCallback(() => {
-    const { picked: p, text: t } = inputs.current;
-    calc.request(state.pick(p), parseNominal(t), {
+    calc.request(state.pick(inputs.current.picked), parseNominal(nominal.current), {
       paymentProviderId: state.selected?.paymentProviderId ?? null,
     });
   }, [calc, state]);
 
   useEffect(() => {
     state.addListener(_recalc);
-    _recalc();
     return () => state.removeListener(_recalc);
   }, [state, _recalc]);
   useEffect(
@@ -94,12 +103,14 @@ export const Converter = memo(function Converter({
     },
     [calc],
   );
+  const onDrawn = useCallback(
+    (text: string) => {
+      nominal.current = text;
+      _recalc();
+    },
+    [_recalc],
+  );
 
-  const nominal = parseNominal(text);
-  const paymentProviderId = state.selected?.paymentProviderId ?? null;
-  const { amount, exact } = converterAmount(calc, operator, nominal, paymentProviderId);
-
-  // The operator row does not change with the nominal: one element, kept across keystrokes.
   const row = useMemo(
     () => (
       <ProviderRow
@@ -122,7 +133,7 @@ export const Converter = memo(function Converter({
     }
     const open = await ensureOpen(ctx);
     if (!open || !ctx.mounted) return;
-    const args: SellArgs = { provider: operator, amount: nominal };
+    const args: SellArgs = { provider: operator, amount: parseNominal(nominal.current) };
     void navigator.pushNamed('/jual', args);
   };
 
@@ -146,73 +157,15 @@ export const Converter = memo(function Converter({
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
       >
         <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Provider</span>
-        <_StatusChip />
+        <_StatusChip online={state.online} hours={state.hours} reopenAt={state.reopenAt} />
       </div>
       {row}
-      <AppField
-        kind="nominal"
-        label="Nominal pulsa"
-        value={text}
-        onChange={(next) => {
-          inputs.current = { ...inputs.current, text: next };
-          setText(next);
-          _recalc();
-        }}
-        suffixText={'Min ' + rupiah(operator.minAmount)}
-        highlight
-        testId="home_nominal"
+      <_NominalPart
+        calc={calc}
+        operator={operator}
+        paymentProviderId={state.selected?.paymentProviderId ?? null}
+        onDrawn={onDrawn}
       />
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '12px 14px',
-          borderRadius: 16,
-          background: `linear-gradient(to right, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
-        }}
-      >
-        {/* Block boxes, not flex items: only a block can lay out its own text on its own. */}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <span
-            style={{ ...AppText.keteranganTebal, display: 'block', color: cssVar('textMuted') }}
-          >
-            Kamu terima
-          </span>
-          <span
-            className="km-home-terima"
-            data-testid="home_terima"
-            data-exact={exact}
-            style={{
-              ...AppText.uang,
-              ...oneLine,
-              // One line high and sized by the band: a new amount is laid out inside the span
-              // alone, not through the whole tab.
-              display: 'block',
-              marginTop: 2,
-              height: AppText.uang.lineHeight,
-              position: 'relative',
-              contain: 'strict',
-              color: cssVar('money'),
-              opacity: exact ? 1 : 0.5,
-            }}
-          >
-            {rupiah(amount)}
-          </span>
-        </div>
-        <span
-          style={{
-            ...AppText.keteranganTebal,
-            flex: 'none',
-            padding: '5px 10px',
-            borderRadius: 12,
-            background: cssVar('surface'),
-            color: cssVar('text'),
-          }}
-        >
-          {'Rate ' + operator.rateText}
-        </span>
-      </div>
       <AppButton
         label="Jual pulsa"
         kind="utama"
@@ -224,14 +177,146 @@ export const Converter = memo(function Converter({
   );
 });
 
-function _StatusChip() {
-  const state = AppState.instance;
-  const online = state.online;
+/**
+ * The nominal field and the band under it. A keystroke is drawn in two steps: the field keeps
+ * its own text, so the frame that shows the new digit carries nothing else; the nominal that
+ * the band shows (`text`) follows in a transition, in the next frame. Each nominal drawn is
+ * passed on to `onDrawn`, which asks for its quote.
+ */
+const _NominalPart = memo(function NominalPart({
+  calc,
+  operator,
+  paymentProviderId,
+  onDrawn,
+}: {
+  calc: CalcController;
+  operator: Provider;
+  paymentProviderId: number | null;
+  onDrawn: (text: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const follow = useCallback((next: string) => startTransition(() => setText(next)), []);
+  // The first (empty) nominal is passed on too: it is what the quote starts from.
+  useEffect(() => onDrawn(text), [text, onDrawn]);
+  const field = useMemo(
+    () => (
+      <AppField
+        kind="nominal"
+        label="Nominal pulsa"
+        onChange={follow}
+        suffixText={'Min ' + rupiah(operator.minAmount)}
+        highlight
+        testId="home_nominal"
+      />
+    ),
+    [operator.minAmount, follow],
+  );
+  return (
+    <>
+      {field}
+      <_ResultBand
+        calc={calc}
+        operator={operator}
+        nominal={parseNominal(text)}
+        paymentProviderId={paymentProviderId}
+      />
+    </>
+  );
+});
+
+/** "Kamu terima": the amount for `nominal` and the rate. Redrawn when the controller's news
+ *  changes what it shows, not at every notification. */
+const _ResultBand = memo(function ResultBand({
+  calc,
+  operator,
+  nominal,
+  paymentProviderId,
+}: {
+  calc: CalcController;
+  operator: Provider;
+  nominal: number;
+  paymentProviderId: number | null;
+}) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      calc.addListener(onChange);
+      return () => calc.removeListener(onChange);
+    },
+    [calc],
+  );
+  const shown = () => {
+    const { amount, exact } = converterAmount(calc, operator, nominal, paymentProviderId);
+    return `${amount} ${exact}`;
+  };
+  useSyncExternalStore(subscribe, shown, shown);
+  const { amount, exact } = converterAmount(calc, operator, nominal, paymentProviderId);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 14px',
+        borderRadius: 16,
+        background: `linear-gradient(to right, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
+      }}
+    >
+      {/* Block boxes, not flex items: only a block can lay out its own text on its own. */}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ ...AppText.keteranganTebal, display: 'block', color: cssVar('textMuted') }}>
+          Kamu terima
+        </span>
+        <span
+          className="km-home-terima"
+          data-testid="home_terima"
+          data-exact={exact}
+          style={{
+            ...AppText.uang,
+            ...oneLine,
+            // One line high and sized by the band: a new amount is laid out inside the span
+            // alone, not through the whole tab.
+            display: 'block',
+            marginTop: 2,
+            height: AppText.uang.lineHeight,
+            position: 'relative',
+            contain: 'strict',
+            color: cssVar('money'),
+            opacity: exact ? 1 : 0.5,
+          }}
+        >
+          {rupiah(amount)}
+        </span>
+      </div>
+      <span
+        style={{
+          ...AppText.keteranganTebal,
+          flex: 'none',
+          padding: '5px 10px',
+          borderRadius: 12,
+          background: cssVar('surface'),
+          color: cssVar('text'),
+        }}
+      >
+        {'Rate ' + operator.rateText}
+      </span>
+    </div>
+  );
+});
+
+const _StatusChip = memo(function StatusChip({
+  online,
+  hours,
+  reopenAt,
+}: {
+  online: boolean;
+  hours: string;
+  reopenAt: string | null;
+}) {
   const text = online
-    ? 'Online, ' + state.hours + ' WIB'
-    : state.reopenAt === null
+    ? 'Online, ' + hours + ' WIB'
+    : reopenAt === null
       ? 'Offline sementara'
-      : 'Offline, buka lagi ' + state.reopenAt + ' WIB';
+      : 'Offline, buka lagi ' + reopenAt + ' WIB';
   return (
     <span
       data-testid="status_layanan"
@@ -263,4 +348,4 @@ function _StatusChip() {
       {text}
     </span>
   );
-}
+});

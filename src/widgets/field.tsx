@@ -90,8 +90,9 @@ const INPUT_MODE = {
 
 export interface AppFieldProps {
   label: string;
-  /** The text shown; the screen owns it. */
-  value: string;
+  /** The text shown; the screen owns it. Absent: the field keeps its own text (empty at first)
+   *  and the screen hears of it only through `onChange`, so an edit redraws nothing. */
+  value?: string;
   /** Called with the formatted text after every edit. */
   onChange?: (text: string) => void;
   kind?: FieldKind;
@@ -132,10 +133,16 @@ export function AppField({
   const boxRef = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState(false);
   // The value as last formatted, so an edit can be judged against what was on screen.
-  const committed = useRef<TextEditingValue>({ text: value, selectionStart: value.length, selectionEnd: value.length });
+  const initial = value ?? '';
+  const committed = useRef<TextEditingValue>({
+    text: initial,
+    selectionStart: initial.length,
+    selectionEnd: initial.length,
+  });
 
   // The screen may change the text itself (clearing, prefilling): follow it.
   useLayoutEffect(() => {
+    if (value === undefined) return;
     const input = inputRef.current;
     if (input && input.value !== value) input.value = value;
     if (committed.current.text !== value) {
@@ -231,7 +238,7 @@ export function AppField({
             ref={inputRef}
             id={id}
             className="km-field-input"
-            defaultValue={value}
+            defaultValue={initial}
             type={kind === 'telepon' ? 'tel' : 'text'}
             inputMode={INPUT_MODE[kind]}
             placeholder={placeholder}
