@@ -73,6 +73,16 @@ function installProbe() {
   );
 }
 
+/** Main-thread busy time of the page (ms, as the renderer counts it) while `run` runs. */
+async function mainThreadMs(cdp, run) {
+  await cdp.send('Performance.enable');
+  const busy = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  const before = await busy();
+  const result = await run();
+  return { result, ms: (await busy()) - before };
+}
+
 async function typeRounds(page, input) {
   await input.focus();
   // One digit typed and taken back first, unmeasured: the first keystroke of a page runs code
@@ -147,14 +157,18 @@ try {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const app = await typeRounds(page, field);
+  const { result: app, ms: appBusy } = await mainThreadMs(cdp, () => typeRounds(page, field));
 
   const bare = await context.newPage();
   await bare.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input inputmode="numeric">');
   await bare.evaluate(installProbe);
   const bareCdp = await context.newCDPSession(bare);
   await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const plain = await typeRounds(bare, bare.locator('input'));
+  const { result: plain, ms: bareBusy } = await mainThreadMs(bareCdp, () =>
+    typeRounds(bare, bare.locator('input')),
+  );
+  // Per measured key; the busy time also holds the unmeasured warm-up key and its deletion.
+  const perKey = (ms, keys) => (ms / (keys + 2)).toFixed(1);
 
   const appMedian = median(app);
   const bareMedian = median(plain);
@@ -163,6 +177,10 @@ try {
   console.log(`  home nominal field   ${appMedian.toFixed(1).padStart(6)} ms   (p90 ${[...app].sort((a, b) => a - b)[Math.floor(app.length * 0.9)].toFixed(1)} ms)`);
   console.log(`  bare <input>         ${bareMedian.toFixed(1).padStart(6)} ms`);
   console.log(`  ratio                ${ratio.toFixed(2)}`);
+  console.log(
+    `Main-thread busy per key at CPU ${CPU_SLOWDOWN}× (diagnostic): home ${perKey(appBusy, app.length)} ms, ` +
+      `bare ${perKey(bareBusy, plain.length)} ms`,
+  );
   console.log(`\nQuote requests for a nine-digit nominal typed at ${KEY_GAP_MS} ms a key: ${quotes}`);
   console.log(
     `\nTargets: ratio at most 1.5 (${ratio <= 1.5 ? 'met' : 'missed'}), app median at most 16 ms ` +
