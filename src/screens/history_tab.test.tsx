@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, Paged, type TransactionQuery } from '../data/api';
 import { AppState } from '../data/app_state';
 import { Transaction, User, type TransactionInit } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
 import { Navigator, type NavigatorHandle } from '../toolkit/navigator';
-import { groupByDay, HistoryTab, rowSubtitle } from './history_tab';
+import { groupByDay, HistoryTab, rowSubtitle, useGradualList } from './history_tab';
 
 // 10:00 WIB on 9 May 2025.
 const NOW = new Date('2025-05-09T03:00:00Z');
@@ -45,6 +45,64 @@ describe('rows and day groups', () => {
       ['', [3]],
       ['5 Mar 2025', [1]],
     ]);
+    // The same rows a day later: labels follow the clock.
+    const nextDay = new Date(NOW.getTime() + 24 * 3600 * 1000);
+    expect(groupByDay(items, nextDay).map((g) => g.label)).toEqual([
+      'Kemarin',
+      '8 Mei 2025',
+      '',
+      '5 Mar 2025',
+    ]);
+  });
+});
+
+/** Frames run only when a test says so. */
+function manualFrames() {
+  let queued = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    queued.set(next, cb);
+    return next++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => queued.delete(id));
+  return async () => {
+    const due = queued;
+    queued = new Map();
+    await act(async () => due.forEach((cb) => cb(0)));
+  };
+}
+
+describe('useGradualList', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('adds rows at the end a few per frame and draws anything else at once', async () => {
+    const frame = manualFrames();
+    const first = [1, 2, 3];
+    const { result, rerender } = renderHook(({ items }) => useGradualList(items, 2), {
+      initialProps: { items: first },
+    });
+    expect(result.current).toBe(first);
+
+    const more = [...first, 4, 5, 6, 7, 8];
+    rerender({ items: more });
+    expect(result.current).toBe(first);
+    await frame();
+    expect(result.current).toEqual([1, 2, 3, 4, 5]);
+    await frame();
+    expect(result.current).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await frame();
+    expect(result.current).toBe(more);
+
+    // A new query: emptied, then its first page, each at once.
+    rerender({ items: [] });
+    expect(result.current).toEqual([]);
+    const fresh = [9, 10, 11];
+    rerender({ items: fresh });
+    expect(result.current).toBe(fresh);
+    // Not an addition at the end: the new list as it is.
+    const other = [12, 13, 14, 15];
+    rerender({ items: other });
+    expect(result.current).toBe(other);
   });
 });
 
@@ -126,6 +184,37 @@ describe('HistoryTab', () => {
     fireEvent.click(screen.getByTestId('tx_10'));
     await act(async () => {});
     expect(nav.current!.routeNames()).toEqual(['/home', '/transaksi']);
+  });
+
+  it('asks for the next page only once the rows of the last one are all in', async () => {
+    const frame = manualFrames();
+    const api = AppState.instance.api as unknown as { transactions: ReturnType<typeof vi.fn> };
+    const ids = (from: number) => Array.from({ length: 15 }, (_, i) => aTx(from - i));
+    api.transactions.mockImplementation(async (_: number, q: TransactionQuery) => {
+      queries.push(q);
+      return new Paged(ids(1000 - 15 * ((q.page ?? 1) - 1)), q.page ?? 1, 3);
+    });
+    show();
+    await act(async () => {});
+    expect(screen.getAllByTestId(/^tx_\d+$/)).toHaveLength(15);
+    // The test page has no height, so the screen is never filled: once the first page is
+    // drawn, the next one is asked for without a scroll.
+    await frame();
+    expect(queries.map((q) => q.page)).toEqual([1, 2]);
+    await act(async () => {});
+
+    const scroller = screen.getByTestId('history_scroll');
+    let frames = 0;
+    while (screen.getAllByTestId(/^tx_\d+$/).length < 30) {
+      fireEvent.scroll(scroller);
+      expect(queries.map((q) => q.page)).toEqual([1, 2]);
+      await frame();
+      frames++;
+    }
+    expect(frames).toBeGreaterThan(1);
+    await frame();
+    expect(queries.map((q) => q.page)).toEqual([1, 2, 3]);
+    vi.unstubAllGlobals();
   });
 
   it('shows a failed first page as an error with a retry, and keeps the tools usable', async () => {

@@ -1,7 +1,8 @@
+import './history_tab.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from '../data/app_state';
 import { useListenable } from '../data/use_listenable';
-import { dayLabelOf, maskNumber, rupiah, timeOf, Transaction } from '../data/models';
+import { dayLabelOf, maskNumber, rupiah, timeOf, toWib, Transaction } from '../data/models';
 import type { TxDetailArgs } from '../routes';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
@@ -44,11 +45,30 @@ export interface DayGroup {
   items: Transaction[];
 }
 
+// The list is grouped again whenever rows go in; a transaction's label is worked out once per
+// day of the clock ("Hari ini" turns into "Kemarin" at midnight).
+const labels = new WeakMap<Transaction, { today: string; label: string }>();
+
+function wibDayKey(date: Date): string {
+  const wib = toWib(date);
+  return `${wib.year}-${wib.month}-${wib.day}`;
+}
+
+function dayLabelFor(tx: Transaction, now: Date, today: string): string {
+  if (tx.createdAt === null) return '';
+  const known = labels.get(tx);
+  if (known?.today === today) return known.label;
+  const label = dayLabelOf(tx.createdAt, {}, now);
+  labels.set(tx, { today, label });
+  return label;
+}
+
 /** Items under their day labels; groups in the order of their first item. */
 export function groupByDay(items: readonly Transaction[], now: Date = new Date()): DayGroup[] {
+  const today = wibDayKey(now);
   const groups = new Map<string, DayGroup>();
   for (const tx of items) {
-    const label = tx.createdAt === null ? '' : dayLabelOf(tx.createdAt, {}, now);
+    const label = dayLabelFor(tx, now, today);
     let group = groups.get(label);
     if (!group) {
       group = { label, items: [] };
@@ -428,7 +448,7 @@ function ListArea({
 }
 
 /** Rows of a later page that go in per frame. */
-export const ROWS_PER_FRAME = 5;
+export const ROWS_PER_FRAME = 2;
 
 /**
  * The items to draw. The rows of a later page go in a few per frame, so that no single frame
@@ -472,11 +492,11 @@ const DayGroups = memo(
     items: readonly Transaction[];
     onOpen?: (tx: Transaction) => void;
   }) {
-    const groups = useMemo(() => groupByDay(items), [items]);
+    const blocks = useMemo(() => blocksOf(groupByDay(items)), [items]);
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-        {groups.map((g) => (
-          <_DayGroup key={g.label} label={g.label} items={g.items} onOpen={onOpen} />
+      <div>
+        {blocks.map((groups, i) => (
+          <_DayBlock key={i} groups={groups} onOpen={onOpen} />
         ))}
       </div>
     );
@@ -486,6 +506,59 @@ const DayGroups = memo(
 
 const ROW_HEIGHT = 68;
 const ROW_GAP = 8;
+const GROUP_GAP = 14;
+const LABEL_HEIGHT = 16;
+/** Day groups per block that the browser may leave undrawn while it is far off screen. */
+const GROUPS_PER_BLOCK = 4;
+
+function blocksOf(groups: readonly DayGroup[]): DayGroup[][] {
+  const blocks: DayGroup[][] = [];
+  for (let i = 0; i < groups.length; i += GROUPS_PER_BLOCK)
+    blocks.push(groups.slice(i, i + GROUPS_PER_BLOCK));
+  return blocks;
+}
+
+function groupHeight(g: GroupRows): number {
+  return LABEL_HEIGHT + g.items.length * (ROW_HEIGHT + ROW_GAP);
+}
+
+type GroupRows = { label: string; items: readonly Transaction[] };
+
+function sameGroup(a: GroupRows, b: GroupRows): boolean {
+  return (
+    a.label === b.label &&
+    a.items.length === b.items.length &&
+    a.items.every((tx, i) => tx === b.items[i])
+  );
+}
+
+/**
+ * A few day groups. Far off screen the browser skips their style, layout and paint; the size
+ * estimate keeps the scroll bar honest until they are drawn. One such box per few groups keeps
+ * the browser's own bookkeeping of them (a visibility check per box and frame) small.
+ */
+const _DayBlock = memo(
+  function _DayBlock({
+    groups,
+    onOpen,
+  }: {
+    groups: readonly DayGroup[];
+    onOpen?: (tx: Transaction) => void;
+  }) {
+    const height = groups.reduce((h, g) => h + groupHeight(g), GROUP_GAP * (groups.length - 1));
+    return (
+      <div className="km-day-block" style={{ containIntrinsicSize: `auto ${height}px` }}>
+        {groups.map((g) => (
+          <_DayGroup key={g.label} label={g.label} items={g.items} onOpen={onOpen} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    a.groups.length === b.groups.length &&
+    a.groups.every((g, i) => sameGroup(g, b.groups[i])),
+);
 
 const _DayGroup = memo(
   function _DayGroup({
@@ -498,19 +571,10 @@ const _DayGroup = memo(
     onOpen?: (tx: Transaction) => void;
   }) {
     return (
-      <section
-        data-testid="day_group"
-        aria-label={label || undefined}
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: ROW_GAP,
-          // Groups far off screen skip layout and paint; the estimate keeps the scroll bar honest.
-          contentVisibility: 'auto',
-          containIntrinsicSize: `auto ${16 + items.length * (ROW_HEIGHT + ROW_GAP)}px`,
-        }}
-      >
-        <div style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), minHeight: 16 }}>
+      <section data-testid="day_group" aria-label={label || undefined} className="km-day-group">
+        <div
+          style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), minHeight: LABEL_HEIGHT }}
+        >
           {label}
         </div>
         {items.map((tx) => (
@@ -519,11 +583,7 @@ const _DayGroup = memo(
       </section>
     );
   },
-  (a, b) =>
-    a.label === b.label &&
-    a.onOpen === b.onOpen &&
-    a.items.length === b.items.length &&
-    a.items.every((tx, i) => tx === b.items[i]),
+  (a, b) => a.onOpen === b.onOpen && sameGroup(a, b),
 );
 
 const _HistoryRow = memo(function _HistoryRow({
