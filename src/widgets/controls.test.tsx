@@ -135,6 +135,23 @@ describe('AppField', () => {
     expect(input.value).toBe(shown);
   });
 
+  it('keeps its own text when the screen gives none, through the redraws it causes', async () => {
+    function Reported() {
+      const [reported, setReported] = useState('');
+      return (
+        <>
+          <AppField label="Isian" kind="nominal" onChange={setReported} />
+          <output data-testid="value">{reported}</output>
+        </>
+      );
+    }
+    render(<Reported />);
+    const input = screen.getByLabelText<HTMLInputElement>('Isian');
+    await userEvent.type(input, '1500000{backspace}');
+    expect(input.value).toBe('150.000');
+    expect(screen.getByTestId('value')).toHaveTextContent('150.000');
+  });
+
   it('shows the nominal placeholder and the highlight border without focus', () => {
     render(<AppField label="Nominal" kind="nominal" value="" highlight />);
     expect(screen.getByLabelText('Nominal')).toHaveAttribute('placeholder', '0');
