@@ -10,7 +10,7 @@ import { Routes } from '../routes';
 import { useNavigator, type NavigatorHandle } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { AppText, FONT_FAMILY } from '../theme/app_text';
-import { AppIcons, warmIconPictures, type IconUse } from '../widgets/app_icon';
+import { AppIcons, warmIconPictures, warmPictures, type IconUse } from '../widgets/app_icon';
 import { useStatusBarStyle } from '../widgets/layout';
 import logoUrl from '../../assets/images/logo_km.png';
 
@@ -52,17 +52,21 @@ const SAMPLE_TEXT =
  * splash shows, each text style draws a line of sample text out of sight, one per idle period,
  * so the first screen after the splash finds them ready. Returns the clean-up.
  */
+/** Settles once every text style has been drawn once (or the warm-up was given up). */
+let textStylesWarm: Promise<void> = Promise.resolve();
+
 function warmTextStyles(): () => void {
   if (typeof requestIdleCallback !== 'function') return () => {};
+  let finish!: () => void;
+  textStylesWarm = new Promise((resolve) => (finish = resolve));
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.className = 'km-text-warmup';
   document.body.appendChild(box);
   const styles = Object.values(AppText);
-  let id = 0;
   const next = () => {
     const style = styles.shift();
-    if (!style) return;
+    if (!style) return finish();
     const line = document.createElement('div');
     line.style.fontFamily = String(style.fontFamily);
     line.style.fontSize = `${String(style.fontSize)}px`;
@@ -72,10 +76,11 @@ function warmTextStyles(): () => void {
     box.appendChild(line);
     id = requestIdleCallback(next);
   };
-  id = requestIdleCallback(next);
+  let id = requestIdleCallback(next);
   return () => {
     cancelIdleCallback(id);
     box.remove();
+    finish();
   };
 }
 
@@ -128,27 +133,36 @@ interface Launch {
   stored: Promise<StoredValues>;
   /** Settles when the catalogue (and for a signed-in user his data) has been loaded or failed. */
   data: Promise<unknown>;
+  /** Settles when the pictures of the first screen's icons are prepared. */
+  pictures: Promise<unknown>;
 }
 
 function beginLaunch(): Launch {
   const state = AppState.instance;
   const catalogue = state.loadPublic().catch(logFailure('Katalog gagal dimuat: '));
   const stored = readStored();
-  const data = stored.then(([token, onboarded]): Promise<unknown> => {
-    // The code of the screens that may come next is fetched while the splash shows.
-    for (const name of nextScreens(token, onboarded)) Routes.preload(name);
+  // The code of the screens that may come next, and the pictures of the first one's icons, are
+  // fetched while the splash shows.
+  const pictures = stored.then(([token, onboarded]) => {
+    const next = nextScreens(token, onboarded);
+    for (const name of next) Routes.preload(name);
+    return warmIconPictures(FIRST_GLYPHS[next[0]] ?? []);
+  });
+  const data = stored.then(([token]): Promise<unknown> => {
     if (!token) {
       // Nobody is signed in: a notification tapped to launch the app is not opened later.
       void NotificationService.instance.dropLaunch();
       return catalogue;
     }
     Api.instance.token = token;
+    // The home tab shows every operator's logo at once.
+    void catalogue.then(() => warmPictures(state.providers.flatMap((p) => p.icon ?? [])));
     return Promise.all([
       catalogue,
       state.loadUser().catch(logFailure('Data pengguna gagal dimuat: ')),
     ]);
   });
-  return { stored, data };
+  return { stored, data, pictures };
 }
 
 let prepared: Launch | null = null;
@@ -204,12 +218,13 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   }
 
   // The launch: the next screen is built beneath the splash, which fades out over it when its
-  // time is up; an update that must be installed first keeps the splash. Meanwhile the pictures
-  // of that screen's icons are prepared, one per idle period, so that drawing the screen does
-  // not prepare them all in one long task. The screen waits for its data (at most until the
-  // splash's time is up): drawn once with it, rather than with placeholders and then again.
-  void warmIconPictures(FIRST_GLYPHS[next] ?? []);
-  await Promise.race([launch.data, splashOver]);
+  // time is up; an update that must be installed first keeps the splash. Before it is built it
+  // waits, at most until the splash's time is up: the home tab for its data, so that it is drawn
+  // once with it rather than with placeholders and then again (it needs the rest of the splash's
+  // time to be built); the screens of a signed-out user, which show no data, for the text styles
+  // and pictures prepared meanwhile, so that drawing them does not prepare those in long tasks.
+  const needs = token ? launch.data : Promise.all([launch.pictures, textStylesWarm]);
+  await Promise.race([needs, splashOver]);
   if (!ctx.mounted) return;
   const reveal = mayGoOn.then((goOn) => (goOn ? undefined : new Promise<never>(() => {})));
   await navigator.pushReplacementBeneath(next, undefined, reveal);

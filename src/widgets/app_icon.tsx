@@ -105,40 +105,39 @@ const warmed = new Set<string>();
 const held: HTMLImageElement[] = [];
 
 /**
- * Prepares the pictures of the given glyphs ahead of their first use, in idle time only, so
- * that it never delays drawing a screen and never makes a long task. The browser builds a small
- * document for each SVG picture the first time it is used, which costs several milliseconds per
- * glyph on a slow phone; done while the splash shows, the first screen after it only has to
- * paint them. A mask fetches its picture in CORS mode, so the pictures are fetched the same way
- * to be the ones the masks reuse.
+ * Prepares pictures ahead of their first use. The browser builds a small document for each SVG
+ * picture, which costs several milliseconds per picture on a slow phone; done while the splash
+ * shows, the first screen after it only has to paint them. One picture per task, so that the
+ * work never makes a long task and the screen being built meanwhile keeps its turns. `cors`:
+ * fetched in CORS mode, as a mask fetches its picture, so that the masks reuse them.
  */
-export function warmIconPictures(uses: readonly IconUse[]): Promise<void> {
+export function warmPictures(urls: readonly string[], { cors = false } = {}): Promise<void> {
   if (typeof Image === 'undefined') return Promise.resolve();
-  const pending = [
-    ...new Set(uses.map(([icon, weight]) => iconUrl(icon.asset(weight)))),
-  ].filter((url): url is string => url !== undefined && !warmed.has(url));
+  const pending = [...new Set(urls)].filter((url) => url !== '' && !warmed.has(url));
+  const prepare = (url: string) => {
+    warmed.add(url);
+    const img = new Image();
+    if (cors) img.crossOrigin = 'anonymous';
+    img.src = url;
+    held.push(img);
+    return typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve();
+  };
   return new Promise((resolve) => {
-    const prepare = (url: string) => {
-      warmed.add(url);
-      const img = new Image();
-      img.crossOrigin = 'anonymous';
-      img.src = url;
-      held.push(img);
-      return typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve();
-    };
-    // One picture per idle period: the browser does its work after the call returns.
     const next = () => {
       const url = pending.shift();
       if (url === undefined) return resolve();
-      void prepare(url).then(() => whenIdle(next));
+      void prepare(url).then(() => setTimeout(next, 0));
     };
-    whenIdle(next);
+    setTimeout(next, 0);
   });
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 0);
+/** Prepares the pictures of the given glyphs (see `warmPictures`). */
+export function warmIconPictures(uses: readonly IconUse[]): Promise<void> {
+  const urls = uses
+    .map(([icon, weight]) => iconUrl(icon.asset(weight)))
+    .filter((url): url is string => url !== undefined);
+  return warmPictures(urls, { cors: true });
 }
 
 /**
