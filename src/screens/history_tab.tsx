@@ -32,6 +32,7 @@ import {
 } from './history_controller';
 
 const FIRST_DAY = { year: 2020, month: 1, day: 1 };
+const SCROLL_CONTAINMENT = { contain: 'strict' } as const;
 const FAKE: readonly Transaction[] = [1, 2, 3, 4, 5].map((i) => Transaction.placeholder(i));
 
 /** "#1523 · 14.05, BCA •••• 7890" */
@@ -140,6 +141,8 @@ export function HistoryTab() {
             if (!drawing.current) ctrl.onScroll(el);
           }}
           testId="history_scroll"
+          // Its size never follows its content: rows going in lay out inside it and stop there.
+          style={SCROLL_CONTAINMENT}
         >
           <div style={{ position: 'relative', minHeight: '100%' }}>
             <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
@@ -414,6 +417,9 @@ function ListArea({
   const complete = shown === ctrl.items;
   useLayoutEffect(() => {
     drawing.current = !complete;
+    return () => {
+      drawing.current = false;
+    };
   }, [drawing, complete]);
   useEffect(() => {
     if (!complete) return;
@@ -518,11 +524,11 @@ function blocksOf(groups: readonly DayGroup[]): DayGroup[][] {
   return blocks;
 }
 
+type GroupRows = { label: string; items: readonly Transaction[] };
+
 function groupHeight(g: GroupRows): number {
   return LABEL_HEIGHT + g.items.length * (ROW_HEIGHT + ROW_GAP);
 }
-
-type GroupRows = { label: string; items: readonly Transaction[] };
 
 function sameGroup(a: GroupRows, b: GroupRows): boolean {
   return (
