@@ -132,6 +132,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
                 position: 'absolute',
                 inset: 0,
                 visibility: shown ? 'visible' : 'hidden',
+                // A hidden tab is built ahead, but styled, laid out and painted only once shown
+                // (its drawing is then kept, scroll positions included).
+                contentVisibility: shown ? 'visible' : 'hidden',
               }}
             >
               {built[i] && (

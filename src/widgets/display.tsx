@@ -436,7 +436,9 @@ export function RateCard({
 
 /**
  * Text on one line, scaled down (never wrapped) until it fits its box: centred in it, or from
- * its left edge.
+ * its left edge. The sizes are read once the browser has laid the text out (a resize observer),
+ * not while the screen is being put in place: reading them there would lay out the whole new
+ * screen in that step, once for every such text, and the screens that use it draw several.
  */
 export function FitText({
   text,
@@ -451,11 +453,25 @@ export function FitText({
 }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
-    const box = outer.current?.clientWidth ?? 0;
-    const need = inner.current?.scrollWidth ?? 0;
-    setScale(box > 0 && need > box ? box / need : 1);
+    const box = outer.current;
+    const line = inner.current;
+    if (!box || !line) return;
+    // The scale is set on the element itself, before the frame is painted; the text's own
+    // width (its layout size) does not change with it.
+    const fit = () => {
+      const room = box.clientWidth;
+      const need = line.scrollWidth;
+      line.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
   }, [text]);
   const centred = align === 'center';
   return (
@@ -474,7 +490,6 @@ export function FitText({
           ...style,
           ...(centred ? null : { display: 'inline-block' }),
           whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: centred ? 'center' : 'left center',
         }}
       >
