@@ -135,6 +135,23 @@ describe('AppField', () => {
     expect(input.value).toBe(shown);
   });
 
+  it.each<[FieldKind, string, number, string, string]>([
+    // kind, typed first, caret, key, shown
+    ['nominal', '1234567', 5, '9', '12.349.567'],
+    ['nominal', '1234567', 2, '{delete}', '134.567'],
+    ['nominal', '1234567', 2, '{backspace}', '1.234.567'],
+    ['nominal', '1234567', 0, '{backspace}', '1.234.567'],
+    ['telepon', '081234567890', 4, '{backspace}', '0813 4567 890'],
+    ['angka', '12345', 2, '{backspace}', '1345'],
+  ])('%s %j with the caret at %d, then %s: %j', async (kind, typed, at, key, shown) => {
+    render(<Field kind={kind} maxLength={kind === 'angka' ? 5 : undefined} />);
+    const input = screen.getByLabelText<HTMLInputElement>('Isian');
+    await userEvent.type(input, typed);
+    await userEvent.type(input, key, { initialSelectionStart: at, initialSelectionEnd: at });
+    expect(input.value).toBe(shown);
+    expect(screen.getByTestId('value')).toHaveTextContent(shown, { normalizeWhitespace: false });
+  });
+
   it('keeps its own text when the screen gives none, through the redraws it causes', async () => {
     function Reported() {
       const [reported, setReported] = useState('');

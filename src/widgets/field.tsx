@@ -81,6 +81,42 @@ export function formatEdit(
   return formattersFor(kind, maxLength).reduce((value, f) => f.format(old, value), next);
 }
 
+/**
+ * What a plain keystroke makes of the text, as the browser would: the typed text in place of the
+ * selection, or the selection (else one character before or after the caret) taken out. Null for
+ * any other edit (a paste, a word deletion, an IME composition…) and for a deletion at an end,
+ * which the browser carries out (or refuses) itself.
+ */
+export function keystrokeEdit(
+  value: TextEditingValue,
+  inputType: string,
+  data: string | null,
+): TextEditingValue | null {
+  const { text, selectionStart: start, selectionEnd: end } = value;
+  const put = (from: number, to: number, inserted: string): TextEditingValue => {
+    const caret = from + inserted.length;
+    return { text: text.slice(0, from) + inserted + text.slice(to), selectionStart: caret, selectionEnd: caret };
+  };
+  switch (inputType) {
+    case 'insertText':
+      return data ? put(start, end, data) : null;
+    case 'deleteContentBackward':
+      return start !== end ? put(start, end, '') : start > 0 ? put(start - 1, start, '') : null;
+    case 'deleteContentForward':
+      return start !== end ? put(start, end, '') : end < text.length ? put(start, start + 1, '') : null;
+    default:
+      return null;
+  }
+}
+
+function valueOfInput(input: HTMLInputElement): TextEditingValue {
+  return {
+    text: input.value,
+    selectionStart: input.selectionStart ?? input.value.length,
+    selectionEnd: input.selectionEnd ?? input.value.length,
+  };
+}
+
 const INPUT_MODE = {
   nominal: 'numeric',
   telepon: 'tel',
@@ -160,12 +196,8 @@ export function AppField({
     return () => viewport?.removeEventListener('resize', reveal);
   }, [focused]);
 
-  const onInput = (input: HTMLInputElement) => {
-    const next: TextEditingValue = {
-      text: input.value,
-      selectionStart: input.selectionStart ?? input.value.length,
-      selectionEnd: input.selectionEnd ?? input.value.length,
-    };
+  /** Formats the edit that gives `next`, shows it and reports it. */
+  const apply = (input: HTMLInputElement, next: TextEditingValue) => {
     const formatted = formatEdit(kind, committed.current, next, maxLength);
     if (input.value !== formatted.text) input.value = formatted.text;
     // Moving the caret lays the page out again, so it is only moved when it is not in place yet.
@@ -186,6 +218,26 @@ export function AppField({
       onChanged?.(formatted.text);
     }
   };
+
+  // A digit typed or taken out is formatted before the browser edits the text: the field then
+  // writes the formatted text once, instead of the browser writing the raw edit and laying the
+  // page out for it, and the field rewriting and laying it out again. Other edits (pastes, IME
+  // compositions) and free text take the browser's way, through the input event.
+  const latestApply = useRef(apply);
+  latestApply.current = apply;
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input || kind === 'teks') return;
+    const onBeforeInput = (e: InputEvent) => {
+      if (!e.cancelable || e.isComposing || input.readOnly) return;
+      const next = keystrokeEdit(valueOfInput(input), e.inputType, e.data);
+      if (next === null) return;
+      e.preventDefault();
+      latestApply.current(input, next);
+    };
+    input.addEventListener('beforeinput', onBeforeInput);
+    return () => input.removeEventListener('beforeinput', onBeforeInput);
+  }, [kind]);
 
   const active = focused || highlight;
   const messageId = message ? `${id}-msg` : undefined;
@@ -250,7 +302,7 @@ export function AppField({
             aria-invalid={isError || undefined}
             aria-describedby={messageId}
             data-testid={testId}
-            onChange={(e) => onInput(e.currentTarget)}
+            onChange={(e) => apply(e.currentTarget, valueOfInput(e.currentTarget))}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onClick={onTap}
