@@ -454,7 +454,7 @@ function ListArea({
 }
 
 /** Rows of a later page that go in per frame. */
-export const ROWS_PER_FRAME = 2;
+const ROWS_PER_FRAME = 2;
 
 /**
  * The items to draw. The rows of a later page go in a few per frame, so that no single frame
