@@ -17,6 +17,9 @@ import logoUrl from '../../assets/images/logo_km.png';
 export const SPLASH_MIN_MS = 1200;
 export const SPLASH_RED = '#E00A14';
 
+/** Time to keep for building the introduction or the login beneath the splash on a slow phone. */
+const SIGNED_OUT_BUILD_MS = 300;
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let firstSplash = true;
@@ -219,12 +222,16 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
 
   // The launch: the next screen is built beneath the splash, which fades out over it when its
   // time is up; an update that must be installed first keeps the splash. Before it is built it
-  // waits, at most until the splash's time is up: the home tab for its data, so that it is drawn
-  // once with it rather than with placeholders and then again (it needs the rest of the splash's
-  // time to be built); the screens of a signed-out user, which show no data, for the text styles
-  // and pictures prepared meanwhile, so that drawing them does not prepare those in long tasks.
-  const needs = token ? launch.data : Promise.all([launch.pictures, textStylesWarm]);
-  await Promise.race([needs, splashOver]);
+  // waits: the home tab for its data, so that it is drawn once with it rather than with
+  // placeholders and then again (at most until the splash's time is up: it needs the rest of
+  // that time to be built); the screens of a signed-out user, which show no data, for the text
+  // styles and pictures prepared meanwhile, so that drawing them does not prepare those in long
+  // tasks (at most until shortly before the splash's time is up, enough to build them).
+  if (token) await Promise.race([launch.data, splashOver]);
+  else {
+    const buildBy = delay(Math.max(0, timeLeft - SIGNED_OUT_BUILD_MS));
+    await Promise.race([Promise.all([launch.pictures, textStylesWarm]), buildBy]);
+  }
   if (!ctx.mounted) return;
   const reveal = mayGoOn.then((goOn) => (goOn ? undefined : new Promise<never>(() => {})));
   await navigator.pushReplacementBeneath(next, undefined, reveal);
