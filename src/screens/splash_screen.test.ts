@@ -92,8 +92,8 @@ describe('splash decision', () => {
     const { nav, built, replaced } = fakeNavigator();
 
     const done = _start(nav, { mounted: true });
-    expect(AppState.instance.loadPublic).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
+    expect(AppState.instance.loadPublic).toHaveBeenCalledTimes(1);
     // Built beneath the splash while it shows, shown only once its time is up.
     expect(built).toEqual([c.route]);
     expect(replaced).toEqual([]);

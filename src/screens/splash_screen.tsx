@@ -140,24 +140,32 @@ interface Launch {
   pictures: Promise<unknown>;
 }
 
+/** Resolves in a task of its own: work started at launch is spread over several tasks, so that
+ *  none of them is long on a slow phone while the splash is being drawn. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function beginLaunch(): Launch {
   const state = AppState.instance;
-  const catalogue = state.loadPublic().catch(logFailure('Katalog gagal dimuat: '));
+  const catalogue = nextTask()
+    .then(() => state.loadPublic())
+    .catch(logFailure('Katalog gagal dimuat: '));
   const stored = readStored();
   // The code of the screens that may come next, and the pictures of the first one's icons, are
   // fetched while the splash shows.
-  const pictures = stored.then(([token, onboarded]) => {
+  const pictures = stored.then(async ([token, onboarded]) => {
+    await nextTask();
     const next = nextScreens(token, onboarded);
     for (const name of next) Routes.preload(name);
     return warmIconPictures(FIRST_GLYPHS[next[0]] ?? []);
   });
-  const data = stored.then(([token]): Promise<unknown> => {
+  const data = stored.then(async ([token]): Promise<unknown> => {
     if (!token) {
       // Nobody is signed in: a notification tapped to launch the app is not opened later.
       void NotificationService.instance.dropLaunch();
       return catalogue;
     }
     Api.instance.token = token;
+    await nextTask();
     // The home tab shows every operator's logo at once.
     void catalogue.then(() => warmPictures(state.providers.flatMap((p) => p.icon ?? [])));
     return Promise.all([
