@@ -240,7 +240,7 @@ const CONTROLS_BAND = 'calc(24px + 52px + 20px + var(--safe-bottom, 0px))';
 /** The 328 × 452 drawing area, centred in the stage and scaled down to a shorter stage. */
 function StageDrawing({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const scale = useStageScale(ref);
+  useStageScale(ref);
   return (
     <div
       ref={ref}
@@ -251,7 +251,6 @@ function StageDrawing({ children }: { children: ReactNode }) {
         width: STAGE_W,
         height: STAGE_H,
         marginLeft: -STAGE_W / 2,
-        transform: scale < 1 ? `scale(${scale})` : undefined,
         transformOrigin: 'top center',
       }}
     >
@@ -260,23 +259,30 @@ function StageDrawing({ children }: { children: ReactNode }) {
   );
 }
 
-/** How far the drawing area must shrink to fit the height of the stage around it. */
-function useStageScale(ref: RefObject<HTMLElement | null>): number {
-  const [scale, setScale] = useState(1);
+/**
+ * Shrinks the drawing area to fit the height of the stage around it. The height is read once
+ * the browser has laid the stage out (a resize observer, before that frame is painted), not
+ * while the screen is put in place, where reading it would lay out the whole new screen.
+ */
+function useStageScale(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
-    const el = ref.current?.parentElement;
-    if (!el) return;
+    const drawing = ref.current;
+    const stage = drawing?.parentElement;
+    if (!drawing || !stage) return;
     const measure = () => {
-      const height = el.getBoundingClientRect().height;
-      if (height > 0) setScale(Math.min(1, height / STAGE_H));
+      const height = stage.getBoundingClientRect().height;
+      if (height <= 0) return;
+      const scale = Math.min(1, height / STAGE_H);
+      drawing.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    observer.observe(stage);
     return () => observer.disconnect();
   }, [ref]);
-  return scale;
 }
 
 /** The illustrated card of one onboarding page. */
