@@ -176,6 +176,20 @@ export function Navigator(props: NavigatorProps) {
     // turn, so the stack keeps the order of the calls.
     let queue: Promise<unknown> = Promise.resolve();
     let waiting = 0;
+    const whenReady = (page: PageSpec, enter: () => void) => {
+      if (page.ready === undefined && waiting === 0) {
+        enter();
+        return;
+      }
+      waiting++;
+      queue = queue
+        .then(() => page.ready)
+        .catch(() => {})
+        .then(() => {
+          waiting--;
+          enter();
+        });
+    };
     const push = (settings: RouteSettings, removesBelow: Entry['removesBelow'], result?: unknown) =>
       new Promise<unknown>((resolve) => {
         // Closing every page closes what lies above the pages too; their callers get no value.
@@ -190,18 +204,7 @@ export function Navigator(props: NavigatorProps) {
           }
           commit([...entriesRef.current, entry]);
         };
-        if (page.ready === undefined && waiting === 0) {
-          enter();
-          return;
-        }
-        waiting++;
-        queue = queue
-          .then(() => page.ready)
-          .catch(() => {})
-          .then(() => {
-            waiting--;
-            enter();
-          });
+        whenReady(page, enter);
       });
     // A page built beneath the top page, revealed when both it is drawn and `reveal` settled.
     const pushBeneath = (settings: RouteSettings, reveal: Promise<unknown>, result?: unknown) =>
@@ -232,14 +235,7 @@ export function Navigator(props: NavigatorProps) {
             }),
           );
         };
-        waiting++;
-        queue = queue
-          .then(() => page.ready)
-          .catch(() => {})
-          .then(() => {
-            waiting--;
-            enter();
-          });
+        whenReady(page, enter);
         void Promise.all([wasDrawn, reveal.catch(() => {})]).then(revealNow);
       });
     const pop = (result?: unknown) => {
