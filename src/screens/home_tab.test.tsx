@@ -1,12 +1,18 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { CalcController } from '../data/calc_controller';
-import { Transaction } from '../data/models';
+import { Announcement, Transaction } from '../data/models';
 import { currentToast } from '../widgets/toast';
 import { converterAmount, estimateOf } from './home_converter';
-import { bellAngle, HomeTab, isWarningCategory, recentSubtitle } from './home_tab';
-import { readFileSync } from 'node:fs';
+import {
+  _AnnouncementBanner,
+  BELL_RING,
+  bellAngle,
+  HomeTab,
+  isWarningCategory,
+  recentSubtitle,
+} from './home_tab';
 import { aProvider, aQuote, freshStore, settings, settle, showPage } from './selling_test_support';
 
 afterEach(() => vi.restoreAllMocks());
@@ -88,14 +94,50 @@ describe('small rules', () => {
     expect(peaks[0]).toBeLessThanOrEqual(0.35);
   });
 
-  it('plays the swing the stylesheet samples from the same formula', () => {
-    const css = readFileSync('src/screens/home_tab.css', 'utf8'); // tests run from the project root
-    const block = /@keyframes km-bell-ring\s*\{([\s\S]*?)\n\}/.exec(css)![1];
-    const frames = [...block.matchAll(/([\d.]+)%\s*\{\s*transform:\s*rotate\((-?[\d.]+)rad\)/g)];
-    expect(frames.length).toBeGreaterThan(40);
-    for (const [, percent, angle] of frames) {
-      expect(Number(angle)).toBeCloseTo(bellAngle(Number(percent) / 100), 3);
-    }
+  describe('the banner', () => {
+    const banner = new Announcement({
+      id: 7,
+      title: 'Jam layanan berubah',
+      description: '',
+      category: 'info',
+      createdAt: null,
+    });
+    const played: {
+      el: Element;
+      timing: KeyframeAnimationOptions;
+      cancel: ReturnType<typeof vi.fn>;
+    }[] = [];
+    beforeEach(() => {
+      played.length = 0;
+      // jsdom has no animations: record what is played.
+      Element.prototype.animate = function (this: Element, _k, timing) {
+        const cancel = vi.fn();
+        played.push({ el: this, timing: timing as KeyframeAnimationOptions, cancel });
+        return { cancel } as unknown as Animation;
+      };
+    });
+    afterEach(() => {
+      delete (Element.prototype as Partial<Element>).animate;
+      vi.unstubAllGlobals();
+    });
+
+    it('swings the bell and, while unread, pulses the dot for as long as it is shown', () => {
+      const { unmount } = render(<_AnnouncementBanner announcement={banner} unread />);
+      const loops = played.map((p) => [p.el.className, p.timing.duration, p.timing.iterations]);
+      expect(loops.sort()).toEqual([
+        ['km-bell-ring', 2800, Infinity],
+        ['km-pulse-dot', 900, Infinity],
+      ]);
+      expect(BELL_RING.keyframes.map((k) => k.offset)).toContain(0.25);
+      unmount();
+      expect(played.every((p) => p.cancel.mock.calls.length === 1)).toBe(true);
+    });
+
+    it('holds still for a user who asked for less motion', () => {
+      vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduced-motion') }));
+      render(<_AnnouncementBanner announcement={banner} unread />);
+      expect(played).toEqual([]);
+    });
   });
 });
 

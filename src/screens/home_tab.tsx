@@ -1,5 +1,13 @@
 import './home_tab.css';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { AppState } from '../data/app_state';
 import { log } from '../data/log';
 import {
@@ -327,7 +335,49 @@ export function bellAngle(t: number): number {
   return v < 1 ? (1 - v) * 0.35 * Math.sin(6 * Math.PI * v) : 0;
 }
 
-export function _AnnouncementBanner({
+/** The bell's swing, sampled every 14 ms of its 2.8 s cycle while it swings, then upright. */
+const BELL_SWING: Keyframe[] = [
+  ...Array.from({ length: 51 }, (_, i) => ({
+    offset: i / 200,
+    transform: `rotate(${bellAngle(i / 200).toFixed(4)}rad)`,
+  })),
+  { offset: 1, transform: 'rotate(0rad)' },
+];
+export const BELL_RING = {
+  keyframes: BELL_SWING,
+  timing: { duration: 2800, iterations: Infinity } as KeyframeAnimationOptions,
+};
+export const PULSE = {
+  keyframes: [{ opacity: 0.35 }, { opacity: 1 }] as Keyframe[],
+  timing: {
+    duration: 900,
+    easing: 'ease-in-out',
+    direction: 'alternate',
+    iterations: Infinity,
+  } as KeyframeAnimationOptions,
+};
+
+/**
+ * Plays `animation` on the element for as long as it is shown, unless the user asked for less
+ * motion. Scripted rather than a stylesheet animation: the page listens for stylesheet
+ * animations' iteration events (the UI library listens for every event at its root), and with
+ * such a listener the browser keeps servicing an endless stylesheet animation on the page's
+ * thread, though the animation itself runs off it. A scripted animation fires no such events.
+ */
+function useLoop(
+  ref: RefObject<Element | null>,
+  animation: { keyframes: Keyframe[]; timing: KeyframeAnimationOptions },
+): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    const running = el.animate(animation.keyframes, animation.timing);
+    return () => running.cancel();
+  }, [ref, animation]);
+}
+
+export const _AnnouncementBanner = function AnnouncementBanner({
   announcement,
   unread,
 }: {
@@ -337,6 +387,8 @@ export function _AnnouncementBanner({
   const warning = isWarningCategory(announcement.category);
   const soft = cssVar(warning ? 'warningSoft' : 'infoSoft');
   const strong = cssVar(warning ? 'warning' : 'info');
+  const bell = useRef<HTMLSpanElement>(null);
+  useLoop(bell, BELL_RING);
   return (
     <div
       className="km-banner-in"
@@ -366,7 +418,7 @@ export function _AnnouncementBanner({
           justifyContent: 'center',
         }}
       >
-        <span className="km-bell-ring" style={{ display: 'flex' }}>
+        <span ref={bell} className="km-bell-ring" style={{ display: 'flex' }}>
           <span style={{ display: 'flex', transform: 'scale(1.25)' }}>
             <AppIcon icon={AppIcons.bell} color={strong} weight={2} />
           </span>
@@ -387,18 +439,21 @@ export function _AnnouncementBanner({
       </div>
     </div>
   );
-}
+};
 
-function _PulseDot({ color }: { color: string }) {
+const _PulseDot = function PulseDot({ color }: { color: string }) {
+  const dot = useRef<HTMLSpanElement>(null);
+  useLoop(dot, PULSE);
   return (
     <span
+      ref={dot}
       className="km-pulse-dot"
       data-testid="pulse_dot"
       aria-hidden="true"
       style={{ width: 8, height: 8, flex: 'none', borderRadius: 4, background: color }}
     />
   );
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // Rates, tools and recent sales
