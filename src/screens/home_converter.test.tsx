@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../data/app_state';
@@ -53,6 +53,16 @@ describe('Converter', () => {
     typeUnflushed(input, '5000001');
     await waitFor(() => expect(band).toHaveTextContent('Rp4.150.001'));
     expect(input.value).toBe('5.000.001');
+  });
+
+  it('sells the nominal as typed when "Jual pulsa" comes before the amount is drawn', async () => {
+    const { state } = freshStore({ providers: [aProvider({ id: 1, rate: 0.83 })] });
+    const page = showConverter();
+    typeUnflushed(screen.getByTestId<HTMLInputElement>('home_nominal'), '75000');
+    expect(screen.getByTestId('home_terima')).toHaveTextContent('Rp0');
+    fireEvent.click(screen.getByTestId('btn_jual'));
+    await waitFor(() => expect(page.routes()).toEqual(['/', '/jual']));
+    expect(page.argumentOf('/jual')).toMatchObject({ provider: state.providers[0], amount: 75000 });
   });
 
   it('keeps what was typed through redraws of the card, and asks once for the nominal typed', async () => {

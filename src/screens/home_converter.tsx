@@ -82,6 +82,8 @@ export const Converter = memo(function Converter({
   // were made.
   const inputs = useRef({ picked, operator });
   inputs.current = { picked, operator };
+  // The nominal as typed (what "Jual pulsa" sells) and as last drawn in the band (what is quoted).
+  const typed = useRef('');
   const nominal = useRef('');
 
   const _recalc = useCallback(() => {
@@ -103,6 +105,9 @@ export const Converter = memo(function Converter({
     },
     [calc],
   );
+  const onTyped = useCallback((text: string) => {
+    typed.current = text;
+  }, []);
   const onDrawn = useCallback(
     (text: string) => {
       nominal.current = text;
@@ -133,7 +138,7 @@ export const Converter = memo(function Converter({
     }
     const open = await ensureOpen(ctx);
     if (!open || !ctx.mounted) return;
-    const args: SellArgs = { provider: operator, amount: parseNominal(nominal.current) };
+    const args: SellArgs = { provider: operator, amount: parseNominal(typed.current) };
     void navigator.pushNamed('/jual', args);
   };
 
@@ -164,6 +169,7 @@ export const Converter = memo(function Converter({
         calc={calc}
         operator={operator}
         paymentProviderId={state.selected?.paymentProviderId ?? null}
+        onTyped={onTyped}
         onDrawn={onDrawn}
       />
       <AppButton
@@ -180,22 +186,30 @@ export const Converter = memo(function Converter({
 /**
  * The nominal field and the band under it. A keystroke is drawn in two steps: the field keeps
  * its own text, so the frame that shows the new digit carries nothing else; the nominal that
- * the band shows (`text`) follows in a transition, in the next frame. Each nominal drawn is
- * passed on to `onDrawn`, which asks for its quote.
+ * the band shows (`text`) follows in a transition, in the next frame. Each text typed is
+ * passed on to `onTyped` at once, each nominal drawn to `onDrawn`, which asks for its quote.
  */
 const _NominalPart = memo(function NominalPart({
   calc,
   operator,
   paymentProviderId,
+  onTyped,
   onDrawn,
 }: {
   calc: CalcController;
   operator: Provider;
   paymentProviderId: number | null;
+  onTyped: (text: string) => void;
   onDrawn: (text: string) => void;
 }) {
   const [text, setText] = useState('');
-  const follow = useCallback((next: string) => startTransition(() => setText(next)), []);
+  const follow = useCallback(
+    (next: string) => {
+      onTyped(next);
+      startTransition(() => setText(next));
+    },
+    [onTyped],
+  );
   // The first (empty) nominal is passed on too: it is what the quote starts from.
   useEffect(() => onDrawn(text), [text, onDrawn]);
   const field = useMemo(
