@@ -17,8 +17,10 @@ function fakeNavigator({ below = false } = {}) {
   const built: string[] = [];
   const replaced: string[] = [];
   const cleared: string[] = [];
+  const pages = ['/'];
   const nav = {
     canPop: () => below,
+    routeNames: () => [...pages],
     pushReplacementNamed: vi.fn(async (name: string) => void replaced.push(name)),
     // Built at once, shown in place of the splash when `reveal` settles.
     pushReplacementBeneath: vi.fn(async (name: string, _arg: unknown, reveal: Promise<unknown>) => {
@@ -28,7 +30,7 @@ function fakeNavigator({ below = false } = {}) {
     }),
     pushNamedAndRemoveUntil: vi.fn(async (name: string) => void cleared.push(name)),
   } as unknown as NavigatorHandle;
-  return { nav, built, replaced, cleared };
+  return { nav, built, replaced, cleared, pages };
 }
 
 describe('splash minimum', () => {
@@ -179,5 +181,17 @@ describe('splash decision', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
     await done;
     expect(replaced).toEqual([]);
+  });
+
+  it('builds nothing once something else has changed the pages (the session ended meanwhile)', async () => {
+    vi.spyOn(Session, 'readToken').mockResolvedValue('tok');
+    vi.spyOn(Session, 'onboarded').mockResolvedValue(true);
+    const { nav, built, pages } = fakeNavigator();
+    const done = _start(nav, { mounted: true });
+    // The splash leaves as the login replaces every page.
+    pages.splice(0, 1, '/login');
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    expect(built).toEqual([]);
   });
 });

@@ -213,6 +213,10 @@ export function prepareTextStyles(): void {
  *  it is built beneath the splash while that shows, and shown once the minimum splash time has
  *  passed and the update check lets the app go on. */
 export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Promise<void> {
+  // The pages as the splash found them: once something else has changed them (the session ended
+  // on a rejected token and the login shows, say), where the splash meant to go is stale.
+  const found = navigator.routeNames().join('\n');
+  const stillShown = () => ctx.mounted && navigator.routeNames().join('\n') === found;
   const timeLeft = splashTimeLeft(firstSplash ? firstPaintAt() : undefined, performance.now());
   firstSplash = false;
   const launch = prepared ?? beginLaunch();
@@ -262,7 +266,7 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
     const buildBy = delay(Math.max(0, timeLeft - SIGNED_OUT_BUILD_MS));
     await Promise.race([Promise.all([launch.pictures, textStylesWarm]), buildBy]);
   }
-  if (!ctx.mounted) return;
+  if (!stillShown()) return;
   const reveal = mayGoOn.then((goOn) => (goOn ? undefined : new Promise<never>(() => {})));
   await navigator.pushReplacementBeneath(next, undefined, reveal);
 }
