@@ -107,6 +107,7 @@ describe('small rules', () => {
       timing: KeyframeAnimationOptions;
       cancel: ReturnType<typeof vi.fn>;
     }[] = [];
+    const original = Element.prototype.animate;
     beforeEach(() => {
       played.length = 0;
       // jsdom has no animations: record what is played.
@@ -117,7 +118,7 @@ describe('small rules', () => {
       };
     });
     afterEach(() => {
-      delete (Element.prototype as Partial<Element>).animate;
+      Element.prototype.animate = original;
       vi.unstubAllGlobals();
     });
 
