@@ -6,7 +6,7 @@ import { AppState } from './data/app_state';
 import { useListenableValue } from './data/use_listenable';
 import { loadPlatform, platform } from './platform';
 import { Routes } from './routes';
-import { prepareLaunch, prepareTextStyles } from './screens/splash_screen';
+import { prepareLaunch } from './screens/splash_screen';
 import { startUp } from './startup';
 import { ThemeRoot } from './theme/theme_root';
 import { Navigator } from './toolkit/navigator';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     // Lets end-to-end tests and a developer's console reach the root navigator.
     Object.defineProperty(window, '__kmNavigator', { get: () => Routes.navigatorKey.current });
   }
-  await Promise.all([startUp(loadPlatform), applyDeferredStyles().then(prepareTextStyles)]);
+  await Promise.all([startUp(loadPlatform), applyDeferredStyles()]);
   prepareLaunch();
   const root = createRoot(document.getElementById('root')!);
   // Built in slices between frames: the page already shows the splash, and the first build

@@ -40,30 +40,33 @@ function firstPaintAt(): number | undefined {
   return performance.getEntriesByName('first-paint')[0]?.startTime;
 }
 
+/** The first text drawn with the app's font waits for the font file and lays out twice;
+ *  fetched while the splash shows, it is at hand for the first screen. */
+function loadFont(): void {
+  void document.fonts?.load(`16px ${FONT_FAMILY}`, 'Rp0').catch(() => {});
+}
+
 const SAMPLE_TEXT =
   'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789 Rp.,:;!?()/%+–…•';
-
-/** Settles once every text style has been laid out once (or the warm-up was given up). */
-let textStylesWarm: Promise<void> = Promise.resolve();
 
 /**
  * The first text drawn in each size and weight of the variable font makes the browser set up
  * that instance of the font and measure its glyphs, which is slow on a slow phone. While the
- * splash shows, each text style lays out a line of sample text out of sight, one per task (idle
- * periods are rare while the first screen is loaded and built), so the first screen after the
- * splash finds them ready. Returns the clean-up.
+ * splash shows, each text style draws a line of sample text out of sight, one per idle period,
+ * so the first screen after the splash finds them ready. Returns the clean-up.
  */
+/** Settles once every text style has been drawn once (or the warm-up was given up). */
+let textStylesWarm: Promise<void> = Promise.resolve();
+
 function warmTextStyles(): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
   let finish!: () => void;
   textStylesWarm = new Promise((resolve) => (finish = resolve));
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.className = 'km-text-warmup';
   document.body.appendChild(box);
-  // One line per instance of the font: styles that differ only in line height share one.
-  const styles = [
-    ...new Map(Object.values(AppText).map((t) => [`${t.fontSize} ${t.fontWeight}`, t])).values(),
-  ];
+  const styles = Object.values(AppText);
   const next = () => {
     const style = styles.shift();
     if (!style) return finish();
@@ -74,23 +77,11 @@ function warmTextStyles(): () => void {
     line.style.fontVariationSettings = String(style.fontVariationSettings);
     line.textContent = SAMPLE_TEXT;
     box.appendChild(line);
-    // Laid out here, in this task, rather than in the next frame along with the screen.
-    void line.offsetHeight;
-    id = setTimeout(next, 0);
+    id = requestIdleCallback(next);
   };
-  // The first text drawn with the font waits for its file and is laid out twice: the lines
-  // start once it has arrived.
-  let id: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
-  const font = document.fonts?.load(`16px ${FONT_FAMILY}`, 'Rp0') ?? Promise.resolve();
-  void font
-    .catch(() => {})
-    .then(() => {
-      if (!stopped) id = setTimeout(next, 0);
-    });
+  let id = requestIdleCallback(next);
   return () => {
-    stopped = true;
-    clearTimeout(id);
+    cancelIdleCallback(id);
     box.remove();
     finish();
   };
@@ -160,13 +151,11 @@ function beginLaunch(): Launch {
     .catch(logFailure('Katalog gagal dimuat: '));
   const stored = readStored();
   // The code of the screens that may come next, and the pictures of the first one's icons, are
-  // fetched while the splash shows; the pictures after the text styles, which the first screen
-  // needs first (to be laid out, before it is painted).
+  // fetched while the splash shows.
   const pictures = stored.then(async ([token, onboarded]) => {
     await nextTask();
     const next = nextScreens(token, onboarded);
     for (const name of next) Routes.preload(name);
-    await textStylesWarm;
     return warmIconPictures(FIRST_GLYPHS[next[0]] ?? []);
   });
   const data = stored.then(async ([token]): Promise<unknown> => {
@@ -178,9 +167,7 @@ function beginLaunch(): Launch {
     Api.instance.token = token;
     await nextTask();
     // The home tab shows every operator's logo at once.
-    void Promise.all([catalogue, textStylesWarm]).then(() =>
-      warmPictures(state.providers.flatMap((p) => p.icon ?? [])),
-    );
+    void catalogue.then(() => warmPictures(state.providers.flatMap((p) => p.icon ?? [])));
     return Promise.all([
       catalogue,
       state.loadUser().catch(logFailure('Data pengguna gagal dimuat: ')),
@@ -200,15 +187,6 @@ export function prepareLaunch(): void {
   prepared = beginLaunch();
 }
 
-/** The clean-up of the text styles' warm-up started at start-up, for the launch's splash. */
-let preparedWarmup: (() => void) | null = null;
-
-/** Called at start-up once the stylesheets are in, while the platform is loaded: starts
- *  preparing the text styles (see `warmTextStyles`), which the first screen needs first. */
-export function prepareTextStyles(): void {
-  preparedWarmup ??= warmTextStyles();
-}
-
 /** Where a launch goes: the stored session and the onboarded flag say which screen comes next;
  *  it is built beneath the splash while that shows, and shown once the minimum splash time has
  *  passed and the update check lets the app go on. */
@@ -221,6 +199,7 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   firstSplash = false;
   const launch = prepared ?? beginLaunch();
   prepared = null;
+  setTimeout(loadFont, 0);
   const splashOver = delay(timeLeft);
   // True once the minimum time has passed and the update check lets the app go on; a check
   // that fails keeps the splash, and the fault goes to the debug log.
@@ -256,12 +235,11 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   // The launch: the next screen is built beneath the splash, which fades out over it when its
   // time is up; an update that must be installed first keeps the splash. Before it is built it
   // waits: the home tab for its data, so that it is drawn once with it rather than with
-  // placeholders and then again, and for the text styles (at most until the splash's time is
-  // up: it needs the rest of that time to be built); the screens of a signed-out user, which
-  // show no data, for the text styles and pictures prepared meanwhile, so that drawing them does
-  // not prepare those in long tasks (at most until shortly before the splash's time is up,
-  // enough to build them).
-  if (token) await Promise.race([Promise.all([launch.data, textStylesWarm]), splashOver]);
+  // placeholders and then again (at most until the splash's time is up: it needs the rest of
+  // that time to be built); the screens of a signed-out user, which show no data, for the text
+  // styles and pictures prepared meanwhile, so that drawing them does not prepare those in long
+  // tasks (at most until shortly before the splash's time is up, enough to build them).
+  if (token) await Promise.race([launch.data, splashOver]);
   else {
     const buildBy = delay(Math.max(0, timeLeft - SIGNED_OUT_BUILD_MS));
     await Promise.race([Promise.all([launch.pictures, textStylesWarm]), buildBy]);
@@ -296,11 +274,7 @@ export function SplashScreen() {
     setTimeout(() => void _start(navigator, ctx).catch(logFailure('Splash gagal: ')), 0);
   }, [navigator, ctx]);
 
-  useEffect(() => {
-    const stop = preparedWarmup ?? warmTextStyles();
-    preparedWarmup = null;
-    return stop;
-  }, []);
+  useEffect(warmTextStyles, []);
 
   return (
     <div className="km-splash" data-testid="splash">
