@@ -347,7 +347,7 @@ export const BELL_RING = {
   keyframes: BELL_SWING,
   timing: { duration: 2800, iterations: Infinity } as KeyframeAnimationOptions,
 };
-export const PULSE = {
+const PULSE = {
   keyframes: [{ opacity: 0.35 }, { opacity: 1 }] as Keyframe[],
   timing: {
     duration: 900,
