@@ -34,6 +34,8 @@ const framesOf = (page: Page, route: string) =>
     route,
   );
 
+const SLOWED = 0.25;
+
 for (const [build, origin] of [
   ['the built bundle', E2E_APP_ORIGIN],
   ['the development server', E2E_DEV_ORIGIN],
@@ -51,19 +53,26 @@ for (const [build, origin] of [
       await page.evaluate(() => localStorage.clear());
     }
     await sampleFrames(page);
+    // The page's clock runs at a quarter speed, so that a busy machine still samples several
+    // frames of each transition: what is checked is what each frame shows, not its timing.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: SLOWED });
     await page.goto(`${origin}/`);
     await expect(page.getByTestId('onboarding')).toBeVisible();
-    await page.waitForTimeout(600);
+    await expect(page.locator('.km-page[data-route="/"]')).toHaveCount(0, { timeout: 10_000 });
     await page.getByTestId('onboarding_skip').first().click();
     await expect(page.getByTestId('login')).toBeVisible();
-    await page.waitForTimeout(600);
+    await expect(page.locator('.km-page[data-route="/onboarding"]')).toHaveCount(0, {
+      timeout: 10_000,
+    });
 
     // The introduction is built beneath the splash, which fades out over it: in every frame of
     // that fade the introduction under it is drawn.
     const fade = await framesOf(page, '/');
     const fading = fade.filter((f) => f.opacity > 0.02 && f.opacity < 0.98 && f.shift === 0);
-    // A busy machine drops frames of the 400 ms fade; two between its ends show it ran.
-    expect(fading.length, 'frames of the fade').toBeGreaterThanOrEqual(2);
+    // Even a busy machine samples several frames of the slowed fade.
+    expect(fading.length, 'frames of the fade').toBeGreaterThanOrEqual(4);
     const beneath = new Map((await framesOf(page, '/onboarding')).map((f) => [f.n, f]));
     expect(
       fading.filter((f) => !beneath.get(f.n)?.drawn || beneath.get(f.n)?.opacity !== 1),
