@@ -1,4 +1,4 @@
-import '@fontsource-variable/roboto';
+import './font.css';
 import './theme.css';
 import {
   useLayoutEffect,
