@@ -300,7 +300,7 @@ const KEYBOARD_MIN_PX = 150;
 const TEXT_ENTRY =
   'textarea, [contenteditable="true"], input:not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]):not([type="reset"]):not([type="range"]):not([type="color"]):not([type="file"])';
 
-function keyboardOpenNow(): boolean {
+function measureKeyboard(): boolean {
   const viewport = window.visualViewport;
   if (viewport && window.innerHeight - viewport.height > KEYBOARD_MIN_PX) return true;
   const touch = window.matchMedia?.('(pointer: coarse)').matches ?? false;
@@ -308,17 +308,40 @@ function keyboardOpenNow(): boolean {
   return touch && active instanceof HTMLElement && active.matches(TEXT_ENTRY);
 }
 
+// Reading the viewport's size lays the page out, and React asks for the value at every render
+// and again after each commit: it is measured once, then again on each event that may change it.
+const keyboardListeners = new Set<() => void>();
+let keyboardOpen: boolean | null = null;
+
+function keyboardOpenNow(): boolean {
+  keyboardOpen ??= measureKeyboard();
+  return keyboardOpen;
+}
+
+function remeasureKeyboard(): void {
+  const now = measureKeyboard();
+  if (now === keyboardOpen) return;
+  keyboardOpen = now;
+  for (const listener of [...keyboardListeners]) listener();
+}
+
 function subscribeKeyboard(onChange: () => void): () => void {
-  const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', onChange);
-  window.addEventListener('resize', onChange);
-  document.addEventListener('focusin', onChange);
-  document.addEventListener('focusout', onChange);
+  if (keyboardListeners.size === 0) {
+    window.visualViewport?.addEventListener('resize', remeasureKeyboard);
+    window.addEventListener('resize', remeasureKeyboard);
+    document.addEventListener('focusin', remeasureKeyboard);
+    document.addEventListener('focusout', remeasureKeyboard);
+  }
+  keyboardListeners.add(onChange);
   return () => {
-    viewport?.removeEventListener('resize', onChange);
-    window.removeEventListener('resize', onChange);
-    document.removeEventListener('focusin', onChange);
-    document.removeEventListener('focusout', onChange);
+    keyboardListeners.delete(onChange);
+    if (keyboardListeners.size > 0) return;
+    window.visualViewport?.removeEventListener('resize', remeasureKeyboard);
+    window.removeEventListener('resize', remeasureKeyboard);
+    document.removeEventListener('focusin', remeasureKeyboard);
+    document.removeEventListener('focusout', remeasureKeyboard);
+    // Nothing follows the keyboard any more: the next one to ask measures afresh.
+    keyboardOpen = null;
   };
 }
 
