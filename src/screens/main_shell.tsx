@@ -131,7 +131,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
               style={{
                 position: 'absolute',
                 inset: 0,
-                visibility: shown ? 'visible' : 'hidden',
+                // Shown, it takes the page's own visibility: a page pushed over the shell hides
+                // the shell's page, and the tab with it.
+                visibility: shown ? undefined : 'hidden',
                 // A hidden tab is built ahead, but styled, laid out and painted only once shown
                 // (its drawing is then kept, scroll positions included).
                 contentVisibility: shown ? 'visible' : 'hidden',

@@ -486,6 +486,9 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
+        // Each page paints as a unit: nothing raised inside it (a header above its content)
+        // comes out over the pages above it.
+        isolation: 'isolate',
         visibility: covered ? 'hidden' : 'visible',
         background: 'var(--c-bg, #fff9f8)',
         boxShadow:

@@ -41,6 +41,24 @@ test.describe('main shell', () => {
     await expect(page.getByTestId('tab_beranda')).toBeVisible();
   });
 
+  test('a page opened over the shell hides the tab beneath it, header included', async ({
+    page,
+  }) => {
+    await startOnboarded(page);
+    await signIn(page, 'budi@contoh.id');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('tab', { name: 'Beranda' }).click();
+    const home = page.getByTestId('home_tab');
+    await home.getByTestId('btn_notif').click();
+    await expect(page.getByTestId('notifikasi')).toBeVisible();
+    // Once the page is in, nothing of the tab is drawn: its raised header over the page's own
+    // header was what showed.
+    await expect(home.getByTestId('btn_tema')).toBeHidden();
+    await expect(home).toBeHidden();
+    await page.goBack();
+    await expect(home.getByTestId('btn_tema')).toBeVisible();
+  });
+
   test('back on "Profil" shows "Beranda"', async ({ page }) => {
     await startOnboarded(page);
     await signIn(page, 'budi@contoh.id');
