@@ -372,7 +372,7 @@ function _FaqCard({ faq, open, onTap }: { faq: Faq; open: boolean; onTap: () => 
               overflow: 'hidden',
               minHeight: 0,
               // Hidden once folded away, so a closed answer is neither read out nor found.
-              visibility: open ? 'visible' : 'hidden',
+              visibility: open ? 'inherit' : 'hidden',
               transition: `visibility 0s linear ${open ? 0 : FAQ_MS}ms`,
             }}
           >
