@@ -486,9 +486,10 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        // Each page paints as a unit: nothing raised inside it (a header above its content)
-        // comes out over the pages above it.
-        isolation: 'isolate',
+        // Each page stacks as a unit: nothing raised inside it (a header above its content)
+        // comes out over the pages above it. A z-index rather than an isolated group: with
+        // the group the home's first frame after the splash measured slower.
+        zIndex: 0,
         visibility: covered ? 'hidden' : 'visible',
         background: 'var(--c-bg, #fff9f8)',
         boxShadow:

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInFresh } from './helpers';
+import { pixelsOf } from './pixels';
 import { E2E_APP_ORIGIN, E2E_DEV_ORIGIN } from './ports';
 
 // Every animation frame, how each page that is moving or fading in looks: a page whose screen
@@ -88,3 +90,35 @@ for (const [build, origin] of [
     ).toEqual([]);
   });
 }
+
+test('a signed-in launch fades the whole home in under the splash, its raised header too', async ({
+  page,
+}) => {
+  await signInFresh(page, 'pudar');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await page.reload();
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: SLOWED / 4 });
+  const greeting = page.getByTestId('home_greeting');
+  await expect(greeting).toHaveCount(1, { timeout: 20_000 });
+  // Half-way through the fade the clock stops, so the frame holds still for the screenshot.
+  await page.waitForFunction(
+    () => {
+      const splash = document.querySelector('.km-page[data-route="/"]');
+      return splash !== null && Number(getComputedStyle(splash).opacity) < 0.6;
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  const box = (await greeting.boundingBox())!;
+  const px = await pixelsOf(page, await page.screenshot({ clip: box, scale: 'css' }));
+  // The greeting is white on the home's red; under a half-faded red splash none of it can be.
+  let whitest = 0;
+  for (let y = 0; y < px.height; y++) {
+    for (let x = 0; x < px.width; x++)
+      whitest = Math.max(whitest, Math.min(...px.at(x, y).slice(0, 3)));
+  }
+  expect(whitest, 'the greeting drawn over the splash').toBeLessThan(160);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+});
