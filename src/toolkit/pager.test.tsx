@@ -146,6 +146,41 @@ describe('PageView', () => {
     expect(controller.page).toBe(1);
   });
 
+  describe('draws only the page shown until it is first touched or moved', () => {
+    const hidden = () =>
+      ['satu', 'dua', 'tiga'].filter(
+        (text) =>
+          screen.getByText(text).closest<HTMLElement>('[data-page]')!.style.contentVisibility ===
+          'hidden',
+      );
+
+    it.each([
+      [
+        'a touch',
+        () =>
+          fireEvent.pointerDown(screen.getByRole('region'), {
+            pointerId: 1,
+            clientX: 500,
+            clientY: 100,
+          }),
+      ],
+      [
+        'a move by its owner',
+        (controller: PageController) =>
+          void controller.animateToPage(1, { duration: 350, curve: easeOutCubic }),
+      ],
+      ['a jump', (controller: PageController) => controller.jumpToPage(2)],
+    ])('then draws every page from %s on, before the next frame', (_, start) => {
+      const { controller } = setup();
+      expect(hidden()).toEqual(['dua', 'tiga']);
+      // The pages are shown as the move starts, not only once React has rendered again.
+      start(controller);
+      expect(hidden()).toEqual([]);
+      act(() => {});
+      expect(hidden()).toEqual([]);
+    });
+  });
+
   it('leaves a vertical gesture alone', () => {
     const { controller } = setup();
     const region = screen.getByRole('region');

@@ -138,10 +138,25 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
   useLayoutEffect(() => {
     onChangedRef.current = onPageChanged;
   });
+  // Until the pager is first touched or moved, only the page shown is laid out and painted, so
+  // its first frame does not draw pages no one has seen yet. Waking shows them all at once: in
+  // the element styles right away, so the frame that starts a move already draws the page coming
+  // in, and in the state, which the next render agrees with.
+  const [awake, setAwake] = useState(false);
+  const awakeRef = useRef(false);
+  const wake = () => {
+    if (awakeRef.current) return;
+    awakeRef.current = true;
+    for (const el of trackRef.current?.children ?? []) {
+      if (el instanceof HTMLElement) el.style.contentVisibility = '';
+    }
+    setAwake(true);
+  };
 
   const view = useRef<PagerView | null>(null);
   if (view.current === null) {
     const paint = (position: number) => {
+      wake();
       positionRef.current = position;
       const track = trackRef.current;
       if (track) track.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
@@ -162,6 +177,7 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
     const animateTo = (target: number, duration: number, curve: Curve) =>
       new Promise<void>((resolve) => {
         stop();
+        wake();
         const to = clamp(target, 0, Math.max(0, countRef.current - 1));
         const from = positionRef.current;
         if (duration <= 0 || from === to) {
@@ -210,6 +226,7 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (dragRef.current) return;
+    wake();
     // Touching a moving pager catches it where it is.
     const running = animationRef.current;
     if (running) {
@@ -302,7 +319,13 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
             data-page={i}
             aria-hidden={i === page ? undefined : true}
             inert={i === page ? undefined : true}
-            style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
+            style={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              height: '100%',
+              position: 'relative',
+              contentVisibility: awake || i === page ? undefined : 'hidden',
+            }}
           >
             {child}
           </div>

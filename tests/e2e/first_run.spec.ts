@@ -9,9 +9,12 @@ import {
   swipe,
   watchScreen,
 } from './helpers';
+import { pixelsOf } from './pixels';
 
 test.describe('first run', () => {
-  test('a fresh start shows the splash for at least 1.2 s, then the introduction', async ({ page }) => {
+  test('a fresh start shows the splash for at least 1.2 s, then the introduction', async ({
+    page,
+  }) => {
     await watchScreen(page, ['static_splash', 'splash', 'onboarding']);
     // The first frame in which the splash no longer covers the page beneath it in full.
     await page.addInitScript(() => {
@@ -32,7 +35,9 @@ test.describe('first run', () => {
     // introduction (built beneath it meanwhile) shows when it fades out.
     const seen = await firstSeen(page);
     expect(seen.splash).toBeDefined();
-    const left = await page.evaluate(() => (window as unknown as { __splashLeft?: number }).__splashLeft);
+    const left = await page.evaluate(
+      () => (window as unknown as { __splashLeft?: number }).__splashLeft,
+    );
     expect(left! - seen.static_splash).toBeGreaterThanOrEqual(1200);
     expect(await storedKeys(page)).not.toContain('onboarded');
   });
@@ -84,6 +89,40 @@ test.describe('first run', () => {
     await next.click();
     await expect(page.getByTestId('login')).toBeVisible();
     expect(await storedKeys(page)).toContain('onboarded');
+  });
+
+  test('the page coming in is drawn from the moment the introduction is dragged', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect.poll(() => routeNames(page).catch(() => [])).toEqual(['/onboarding']);
+    const box = (await page.getByTestId('onboarding').boundingBox())!;
+    const x = box.x + box.width * 0.85;
+    const y = box.y + box.height / 2;
+    // Held 120 px to the left: the second page's card shows its left edge on the right.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(x - 20 * i, y);
+    const card = (await page.getByTestId('onboarding_stage_1').boundingBox())!;
+    const right = box.x + box.width;
+    expect(card.x).toBeLessThan(right - 40);
+    const clip = {
+      x: Math.ceil(card.x) + 4,
+      y: Math.round(card.y + card.height * 0.45),
+      width: 24,
+      height: 24,
+    };
+    const shot = await pixelsOf(page, await page.screenshot({ clip }));
+    // The card's red, not the screen's background showing through an undrawn page.
+    let red = 0;
+    for (let py = 0; py < shot.height; py++) {
+      for (let px = 0; px < shot.width; px++) {
+        const [r, g, b] = shot.at(px, py);
+        if (r > 130 && g < 90 && b < 90) red++;
+      }
+    }
+    expect(red / (shot.width * shot.height)).toBeGreaterThan(0.8);
+    await page.mouse.up();
   });
 
   test('signing in through the account chooser opens the shell on "Beranda"; a reload goes straight there', async ({
