@@ -170,29 +170,42 @@ try {
   });
 
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const context = browser.contexts()[0];
-  const helper = await context.newPage();
-  const cdp = await context.newCDPSession(helper);
+  /**
+   * Runs `work` with the test driver attached to the browser, and detaches it afterwards, so the
+   * page a run traces carries no session of the driver's (attached, the driver sets up every new
+   * page for itself, in the page's own process).
+   */
+  async function driven(work) {
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    try {
+      return await work(browser.contexts()[0]);
+    } finally {
+      await browser.close().catch(() => {});
+      browser = undefined;
+    }
+  }
 
   /** A cold start: no HTTP cache, and the origin's storage as the scenario wants it. */
-  async function prepare(name) {
-    await cdp.send('Network.clearBrowserCache');
-    for (const origin of Object.values(origins)) {
-      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    }
-    if (name === 'returning') {
-      await helper.goto(`${origins.returning}/blank`);
-      await helper.evaluate(
-        ([prefix, token]) => {
-          localStorage.setItem(`${prefix}api_token`, token);
-          localStorage.setItem(`${prefix}onboarded`, '1');
-        },
-        [STORE_PREFIX, token],
-      );
-    }
-    await helper.goto('about:blank');
-  }
+  const prepare = (name) =>
+    driven(async (context) => {
+      const helper = await context.newPage();
+      const cdp = await context.newCDPSession(helper);
+      await cdp.send('Network.clearBrowserCache');
+      for (const origin of Object.values(origins)) {
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+      }
+      if (name === 'returning') {
+        await helper.goto(`${origins.returning}/blank`);
+        await helper.evaluate(
+          ([prefix, token]) => {
+            localStorage.setItem(`${prefix}api_token`, token);
+            localStorage.setItem(`${prefix}onboarded`, '1');
+          },
+          [STORE_PREFIX, token],
+        );
+      }
+      await helper.close();
+    });
 
   async function run(name, settings) {
     await prepare(name);
@@ -244,21 +257,23 @@ try {
   /** The heap once the first screen is drawn, after a full collection. */
   async function heapOf(name) {
     await prepare(name);
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    await page.setViewportSize({ width: 360, height: 800 });
-    await page.goto(`${origins[name]}/`);
-    await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark).length > 0,
-      MARKS[name],
-      {
-        timeout: 30_000,
-      },
-    );
-    await session.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await session.send('Runtime.getHeapUsage');
-    await page.close();
-    return usedSize;
+    return driven(async (context) => {
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await page.setViewportSize({ width: 360, height: 800 });
+      await page.goto(`${origins[name]}/`);
+      await page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark).length > 0,
+        MARKS[name],
+        {
+          timeout: 30_000,
+        },
+      );
+      await session.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await session.send('Runtime.getHeapUsage');
+      await page.close();
+      return usedSize;
+    });
   }
 
   const scenarios = ['static', 'firstRun', 'returning'];
@@ -330,7 +345,9 @@ try {
     console.log(
       `    fully drawn ${fmt(drawn)} = ${ratio.toFixed(2)}× floor (goal ≤ ${GOALS.floorRatio}×)`,
     );
-    console.log(`    each run: drawn ${runs.map((r) => r.drawn.toFixed(0)).join(', ')} ms; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `    each run: drawn ${runs.map((r) => r.drawn.toFixed(0)).join(', ')} ms; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms`,
+    );
     console.log(`    total blocking time ${fmt(tbt)} (goal ≤ ${GOALS.tbtMs} ms)`);
     console.log(
       `    long tasks over ${GOALS.longTaskMs} ms between splash and first screen, worst run: ${longCount}` +
