@@ -133,8 +133,10 @@ describe('splash decision', () => {
       createElement(Navigator, {
         navigatorKey: { current: null },
         initialRoute: '/',
-        onGenerateRoute: () => ({
-          build: () => createElement(SplashScreen),
+        // The splash at "/", and an empty page for where it goes (another splash there would
+        // decide again, and again).
+        onGenerateRoute: ({ name }) => ({
+          build: () => (name === '/' ? createElement(SplashScreen) : createElement('main')),
           transition: 'slide' as const,
         }),
       }),
