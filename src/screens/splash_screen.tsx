@@ -10,7 +10,7 @@ import { Routes } from '../routes';
 import { useNavigator, type NavigatorHandle } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { AppText, FONT_FAMILY } from '../theme/app_text';
-import { AppIcons, warmIconPictures, warmPictures, type IconUse } from '../widgets/app_icon';
+import { warmPictures } from '../widgets/app_icon';
 import { useStatusBarStyle } from '../widgets/layout';
 import logoUrl from '../../assets/images/logo_km.png';
 
@@ -87,33 +87,6 @@ function warmTextStyles(): () => void {
   };
 }
 
-/** The glyphs the first screen after the splash draws at once, prepared while the splash
- *  shows (one missing here is prepared when first drawn, as every other glyph is). */
-const FIRST_GLYPHS: Record<string, readonly IconUse[]> = {
-  '/onboarding': [
-    [AppIcons.chev, 2],
-    [AppIcons.clock, 1.8],
-    [AppIcons.check, 2.4],
-    [AppIcons.lock, 1.8],
-  ],
-  // The home tab and the navigation bar, whose glyphs have a weight for each state.
-  '/home': [
-    [AppIcons.home, 2],
-    [AppIcons.book, 1.8],
-    [AppIcons.receipt, 1.8],
-    [AppIcons.user, 1.8],
-    [AppIcons.bell, 2],
-    [AppIcons.moon, 2],
-    [AppIcons.swap, 2],
-    [AppIcons.calc, 2],
-    [AppIcons.sun, 2],
-    [AppIcons.home, 1.8],
-    [AppIcons.book, 2],
-    [AppIcons.receipt, 2],
-    [AppIcons.user, 2],
-  ],
-};
-
 /** The screens a launch may go to from the stored values, the likely one first. */
 function nextScreens(token: string | null, onboarded: boolean): string[] {
   if (token) return ['/home'];
@@ -136,8 +109,6 @@ interface Launch {
   stored: Promise<StoredValues>;
   /** Settles when the catalogue (and for a signed-in user his data) has been loaded or failed. */
   data: Promise<unknown>;
-  /** Settles when the pictures of the first screen's icons are prepared. */
-  pictures: Promise<unknown>;
 }
 
 /** Resolves in a task of its own: work started at launch is spread over several tasks, so that
@@ -150,13 +121,10 @@ function beginLaunch(): Launch {
     .then(() => state.loadPublic())
     .catch(logFailure('Katalog gagal dimuat: '));
   const stored = readStored();
-  // The code of the screens that may come next, and the pictures of the first one's icons, are
-  // fetched while the splash shows.
-  const pictures = stored.then(async ([token, onboarded]) => {
+  // The code of the screens that may come next is fetched while the splash shows.
+  void stored.then(async ([token, onboarded]) => {
     await nextTask();
-    const next = nextScreens(token, onboarded);
-    for (const name of next) Routes.preload(name);
-    return warmIconPictures(FIRST_GLYPHS[next[0]] ?? []);
+    for (const name of nextScreens(token, onboarded)) Routes.preload(name);
   });
   const data = stored.then(async ([token]): Promise<unknown> => {
     if (!token) {
@@ -173,7 +141,7 @@ function beginLaunch(): Launch {
       state.loadUser().catch(logFailure('Data pengguna gagal dimuat: ')),
     ]);
   });
-  return { stored, data, pictures };
+  return { stored, data };
 }
 
 let prepared: Launch | null = null;
@@ -237,12 +205,12 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   // waits: the home tab for its data, so that it is drawn once with it rather than with
   // placeholders and then again (at most until the splash's time is up: it needs the rest of
   // that time to be built); the screens of a signed-out user, which show no data, for the text
-  // styles and pictures prepared meanwhile, so that drawing them does not prepare those in long
-  // tasks (at most until shortly before the splash's time is up, enough to build them).
+  // styles prepared meanwhile, so that drawing them does not prepare those in long tasks (at
+  // most until shortly before the splash's time is up, enough to build them).
   if (token) await Promise.race([launch.data, splashOver]);
   else {
     const buildBy = delay(Math.max(0, timeLeft - SIGNED_OUT_BUILD_MS));
-    await Promise.race([Promise.all([launch.pictures, textStylesWarm]), buildBy]);
+    await Promise.race([textStylesWarm, buildBy]);
   }
   if (!stillShown()) return;
   const reveal = mayGoOn.then((goOn) => (goOn ? undefined : new Promise<never>(() => {})));

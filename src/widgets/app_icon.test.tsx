@@ -1,14 +1,15 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppIcon, AppIcons, ICON_PAD, iconUrl } from './app_icon';
+import { AppIcon, AppIcons, ICON_PAD, iconMarkup } from './app_icon';
 
 // Every file shipped under assets/icons/ikon/, by path from the project root, with its text.
 const shipped = new Map(
   Object.entries(
-    import.meta.glob('../../assets/icons/ikon/*.svg', { eager: true, query: '?raw', import: 'default' }) as Record<
-      string,
-      string
-    >,
+    import.meta.glob('../../assets/icons/ikon/*.svg', {
+      eager: true,
+      query: '?raw',
+      import: 'default',
+    }) as Record<string, string>,
   ).map(([key, text]) => [key.replace(/^(\.\.\/)+/, ''), text]),
 );
 
@@ -40,21 +41,38 @@ describe('AppIcons.asset', () => {
         expect(svg, asset).toBeDefined();
         expect(svg).toContain(`stroke-width="${weight / 10}"`);
         expect(svg).toContain(`width="${+(icon.width + 2 * ICON_PAD).toFixed(3)}"`);
-        expect(iconUrl(asset), asset).toBeTruthy();
       }
     }
   });
 });
 
 describe('AppIcon', () => {
-  it('takes exactly its box and paints the file, larger than the box, centred over it', () => {
+  it('takes exactly its box and draws the file, larger than the box, centred over it', () => {
     const { container } = render(<AppIcon icon={AppIcons.check} color="#ff0000" weight={2.4} />);
     const box = container.firstElementChild as HTMLElement;
     const paint = box.firstElementChild as HTMLElement;
     expect(box.dataset.icon).toBe('assets/icons/ikon/check_24.svg');
     expect([box.style.width, box.style.height]).toEqual(['14px', '9.5px']);
     expect(paint.style.position).toBe('absolute');
-    expect([paint.style.left, paint.style.top, paint.style.width]).toEqual(['-2px', '-2px', '18px']);
-    expect(paint.style.backgroundColor).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
+    expect([paint.style.left, paint.style.top, paint.style.width]).toEqual([
+      '-2px',
+      '-2px',
+      '18px',
+    ]);
+    expect(paint.style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
+    // The file itself, its black ink turned into the box's colour.
+    const svg = paint.querySelector('svg')!;
+    expect(svg.getAttribute('width')).toBe('18');
+    expect(svg.getAttribute('stroke')).toBe('currentColor');
+    expect(paint.innerHTML).not.toContain('#000');
+  });
+
+  it("draws every shipped file in the box's colour, with no black and no text around its shapes", () => {
+    for (const asset of shipped.keys()) {
+      const drawn = iconMarkup(asset)!;
+      expect(drawn, asset).toMatch(/^<svg[^>]* stroke="currentColor"/);
+      expect(drawn, asset).not.toMatch(/>\s+</);
+      expect(drawn, asset).not.toMatch(/#000|black/i);
+    }
   });
 });

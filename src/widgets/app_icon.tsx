@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './widgets.css';
 
 const ASSET_DIR = 'assets/icons/ikon/';
 
@@ -38,13 +39,8 @@ export class AppIconGlyph {
   }
 }
 
-const g = (
-  name: string,
-  width: number,
-  height: number,
-  weights: number[],
-  file?: string,
-) => new AppIconGlyph(name, width, height, weights, file);
+const g = (name: string, width: number, height: number, weights: number[], file?: string) =>
+  new AppIconGlyph(name, width, height, weights, file);
 
 export const AppIcons = Object.freeze({
   alert: g('alert', 19, 16.5, [19]),
@@ -83,41 +79,44 @@ export type AppIconName = keyof typeof AppIcons;
 /** A member of the icon set. */
 export type AppIcons = AppIconGlyph;
 
-// The bundler resolves every glyph file to its URL (hashed in builds); keys are made relative to
-// the project root so they match the `asset` paths.
-const files = import.meta.glob('../../assets/icons/ikon/*.svg', {
+// Every glyph file's text, bundled with the code; keys are made relative to the project root so
+// they match the `asset` paths. The files draw in black ("#000"), which stands for the ink: drawn
+// in the page, the glyph takes the colour of its box instead.
+const sources = import.meta.glob('../../assets/icons/ikon/*.svg', {
   eager: true,
-  query: '?url',
+  query: '?raw',
   import: 'default',
 }) as Record<string, string>;
-const urls = new Map(Object.entries(files).map(([key, url]) => [key.replace(/^(\.\.\/)+/, ''), url]));
+const markup = new Map(
+  Object.entries(sources).map(([key, text]) => [
+    key.replace(/^(\.\.\/)+/, ''),
+    // Without the line breaks between elements, which would be text of the page.
+    { __html: text.trim().replace(/>\s+</g, '><').replaceAll('"#000"', '"currentColor"') },
+  ]),
+);
 
-/** URL of an asset path such as assets/icons/ikon/x_19.svg; undefined when no such file ships. */
-export function iconUrl(asset: string): string | undefined {
-  return urls.get(asset);
+/** The SVG text drawn for an asset path such as assets/icons/ikon/x_19.svg; undefined when no
+ *  such file ships. */
+export function iconMarkup(asset: string): string | undefined {
+  return markup.get(asset)?.__html;
 }
 
-/** A glyph as a screen draws it: the icon and its stroke weight. */
-export type IconUse = readonly [AppIcons, number];
-
 const warmed = new Set<string>();
-/** Held so that the browser keeps the prepared pictures for the masks that use them. */
+/** Held so that the browser keeps the prepared pictures for the screens that show them. */
 const held: HTMLImageElement[] = [];
 
 /**
  * Prepares pictures ahead of their first use. The browser builds a small document for each SVG
  * picture, which costs several milliseconds per picture on a slow phone; done while the splash
  * shows, the first screen after it only has to paint them. One picture per task, so that the
- * work never makes a long task and the screen being built meanwhile keeps its turns. `cors`:
- * fetched in CORS mode, as a mask fetches its picture, so that the masks reuse them.
+ * work never makes a long task and the screen being built meanwhile keeps its turns.
  */
-export function warmPictures(urls: readonly string[], { cors = false } = {}): Promise<void> {
+export function warmPictures(urls: readonly string[]): Promise<void> {
   if (typeof Image === 'undefined') return Promise.resolve();
   const pending = [...new Set(urls)].filter((url) => url !== '' && !warmed.has(url));
   const prepare = (url: string) => {
     warmed.add(url);
     const img = new Image();
-    if (cors) img.crossOrigin = 'anonymous';
     img.src = url;
     held.push(img);
     return typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve();
@@ -132,18 +131,11 @@ export function warmPictures(urls: readonly string[], { cors = false } = {}): Pr
   });
 }
 
-/** Prepares the pictures of the given glyphs (see `warmPictures`). */
-export function warmIconPictures(uses: readonly IconUse[]): Promise<void> {
-  const urls = uses
-    .map(([icon, weight]) => iconUrl(icon.asset(weight)))
-    .filter((url): url is string => url !== undefined);
-  return warmPictures(urls, { cors: true });
-}
-
 /**
- * One glyph in one colour. The element takes exactly the glyph's box; the file is painted at its
- * own size, centred on the box and free to overflow it, through a CSS mask, so every opaque
- * pixel of the file shows `color`.
+ * One glyph in one colour. The element takes exactly the glyph's box; the file is drawn at its
+ * own size, centred on the box and free to overflow it, with every stroke and fill in `color`.
+ * It is drawn as part of the page rather than as a picture: a picture of an SVG file is a small
+ * document of its own, laid out and painted anew for every place that shows it.
  */
 export function AppIcon({
   icon,
@@ -159,10 +151,6 @@ export function AppIcon({
   className?: string;
 }) {
   const asset = icon.asset(weight);
-  const url = iconUrl(asset);
-  const w = icon.width + 2 * ICON_PAD;
-  const h = icon.height + 2 * ICON_PAD;
-  const mask = url ? `url("${url}") center / ${w}px ${h}px no-repeat` : undefined;
   return (
     <span
       aria-hidden="true"
@@ -179,17 +167,18 @@ export function AppIcon({
       }}
     >
       <span
+        className="km-glyph"
         style={{
           position: 'absolute',
           left: -ICON_PAD,
           top: -ICON_PAD,
-          width: w,
-          height: h,
+          width: icon.width + 2 * ICON_PAD,
+          height: icon.height + 2 * ICON_PAD,
           pointerEvents: 'none',
-          backgroundColor: color,
-          WebkitMask: mask,
-          mask,
+          color,
         }}
+        // The glyph files ship with the app; no outside text reaches this markup.
+        dangerouslySetInnerHTML={markup.get(asset)}
       />
     </span>
   );
