@@ -9,6 +9,7 @@ import {
   _AnnouncementBanner,
   BELL_RING,
   bellAngle,
+  firstRateCardPast,
   HomeTab,
   isWarningCategory,
   recentSubtitle,
@@ -213,6 +214,42 @@ describe('HomeTab', () => {
     expect(screen.queryByTestId('converter')).toBeNull();
     fireEvent.click(screen.getByTestId('btn_coba_lagi'));
     expect(load).toHaveBeenLastCalledWith({ force: true });
+  });
+
+  describe('the rate row draws the cards past the screen edge only once it is used', () => {
+    it.each([
+      // screen width, first card left undrawn (cards are 144 wide, 10 apart, the row 16 in)
+      [360, 3], // the third card starts at 324, in sight
+      [412, 3], // the fourth starts at 478
+      [480, 4],
+      [170, 1], // never the first
+      [100, 1],
+    ])('on a screen %d wide from card %d on', (width, first) => {
+      expect(firstRateCardPast(width)).toBe(first);
+    });
+
+    const undrawn = () =>
+      [...screen.getByTestId('rate_list').firstElementChild!.children]
+        .map((el, i) => ((el as HTMLElement).style.contentVisibility === 'hidden' ? i : -1))
+        .filter((i) => i >= 0);
+
+    it.each([
+      ['a touch', (row: HTMLElement) => fireEvent.pointerDown(row)],
+      ['a scroll', (row: HTMLElement) => fireEvent.scroll(row)],
+      ['the focus', (row: HTMLElement) => fireEvent.focus(row)],
+      ['a wider window', () => window.dispatchEvent(new Event('resize'))],
+    ])('and draws them all from %s on', (_, use) => {
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
+      freshStore({
+        providers: ['TSEL', 'ISAT', 'XL', 'AXIS', 'THREE', 'SMART'].map((code, i) =>
+          aProvider({ id: i + 1, code, rate: 0.8 - i / 100 }),
+        ),
+      });
+      showPage(HomeTab);
+      expect(undrawn()).toEqual([3, 4, 5]);
+      use(screen.getByTestId('rate_list'));
+      expect(undrawn()).toEqual([]);
+    });
   });
 
   it('lists recent sales only for a signed-in user, and says so when there are none', () => {

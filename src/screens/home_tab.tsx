@@ -36,6 +36,7 @@ import {
   ErrorRetry,
   GlassButton,
   InfoBox,
+  RATE_CARD_WIDTH,
   RateCard,
   shadowBlur,
   Tap,
@@ -458,13 +459,41 @@ const _PulseDot = function PulseDot({ color }: { color: string }) {
 // ---------------------------------------------------------------------------------------------
 // Rates, tools and recent sales
 
-const _RateList = memo(function _RateList({
+const RATE_ROW_PAD = 16;
+const RATE_ROW_GAP = 10;
+
+/** The first card of the rate row whose left edge lies past a screen `width` wide. */
+export function firstRateCardPast(width: number): number {
+  return Math.max(1, Math.ceil((width - RATE_ROW_PAD) / (RATE_CARD_WIDTH + RATE_ROW_GAP)));
+}
+
+const _RateList = memo(function RateList({
   providers,
   loading,
 }: {
   providers: readonly Provider[];
   loading: boolean;
 }) {
+  // The cards that start past the screen's edge are laid out and painted once the row is first
+  // touched, scrolled or focused (or the window widens), so the tab's first frame draws only the
+  // cards in sight. Waking shows them in the element styles at once, before the row moves, and
+  // then in the state, which the next render agrees with.
+  const rowRef = useRef<HTMLDivElement>(null);
+  const [firstHidden] = useState(() => firstRateCardPast(window.innerWidth));
+  const [awake, setAwake] = useState(false);
+  const awakeRef = useRef(false);
+  const wake = useCallback(() => {
+    if (awakeRef.current) return;
+    awakeRef.current = true;
+    for (const el of rowRef.current?.children ?? []) {
+      if (el instanceof HTMLElement) el.style.contentVisibility = '';
+    }
+    setAwake(true);
+  }, []);
+  useEffect(() => {
+    window.addEventListener('resize', wake);
+    return () => window.removeEventListener('resize', wake);
+  }, [wake]);
   return (
     <Skeleton active={loading}>
       {/* The cards hold no control, so the row itself takes the focus: a keyboard can scroll it. */}
@@ -474,14 +503,30 @@ const _RateList = memo(function _RateList({
         role="region"
         aria-label="Rate hari ini"
         tabIndex={0}
+        onPointerDown={wake}
+        onWheel={wake}
+        onFocus={wake}
+        onScroll={wake}
         style={{ overflowX: 'auto', overflowY: 'hidden', height: 132 }}
       >
-        <div style={{ display: 'flex', gap: 10, padding: '0 16px', width: 'max-content' }}>
+        <div
+          ref={rowRef}
+          style={{
+            display: 'flex',
+            gap: RATE_ROW_GAP,
+            padding: `0 ${RATE_ROW_PAD}px`,
+            width: 'max-content',
+          }}
+        >
           {providers.map((p, i) =>
             i === 0 ? (
               <RateCard key={p.id} provider={p} highlight />
             ) : (
-              <div key={p.id} className="km-rate-later">
+              <div
+                key={p.id}
+                className="km-rate-later"
+                style={awake || i < firstHidden ? undefined : { contentVisibility: 'hidden' }}
+              >
                 <RateCard provider={p} highlight={false} />
               </div>
             ),

@@ -32,6 +32,7 @@ export {
   PillKind,
   pillKindOf,
   ProviderRow,
+  RATE_CARD_WIDTH,
   RateCard,
   rateCaption,
   ratePercent,

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { routeNames, signInFresh } from './helpers';
+import { pixelsOf } from './pixels';
 
 test.describe('home header', () => {
   // A plain click, with the pointer checks of a real tap: nothing may lie over the buttons.
@@ -19,5 +20,30 @@ test.describe('home header', () => {
     await home.getByTestId('btn_notif').click();
     await expect(page.getByTestId('notifikasi')).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/notifikasi']);
+  });
+
+  test('the rate cards past the screen edge are drawn when the row is scrolled to them', async ({
+    page,
+  }) => {
+    await signInFresh(page, 'rate');
+    const row = page.getByTestId('rate_list');
+    await expect(row).toBeVisible();
+    // Clear of the navigation bar that floats over the lower edge of the tab.
+    await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(2000, 0);
+    await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
+    await page.waitForTimeout(300);
+    // The last card shows its logo and text: a drawn card holds many colours, an undrawn one
+    // only the page's background.
+    // Scrolled to the end, the last card (144 × 132) ends 16 px before the row's right edge.
+    const clip = { x: box.x + box.width - 16 - 144, y: box.y, width: 144, height: 132 };
+    const shot = await pixelsOf(page, await page.screenshot({ clip }));
+    const colours = new Set<string>();
+    for (let y = 0; y < shot.height; y += 2) {
+      for (let x = 0; x < shot.width; x += 2) colours.add(shot.at(x, y).slice(0, 3).join());
+    }
+    expect(colours.size).toBeGreaterThan(20);
   });
 });
