@@ -345,9 +345,7 @@ try {
     console.log(
       `    fully drawn ${fmt(drawn)} = ${ratio.toFixed(2)}× floor (goal ≤ ${GOALS.floorRatio}×)`,
     );
-    console.log(
-      `    each run: drawn ${runs.map((r) => r.drawn.toFixed(0)).join(', ')} ms; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms`,
-    );
+    console.log(`    each run: drawn ${runs.map((r) => r.drawn.toFixed(0)).join(', ')} ms; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms`);
     console.log(`    total blocking time ${fmt(tbt)} (goal ≤ ${GOALS.tbtMs} ms)`);
     console.log(
       `    long tasks over ${GOALS.longTaskMs} ms between splash and first screen, worst run: ${longCount}` +

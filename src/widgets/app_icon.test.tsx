@@ -5,11 +5,10 @@ import { AppIcon, AppIcons, ICON_PAD, iconMarkup } from './app_icon';
 // Every file shipped under assets/icons/ikon/, by path from the project root, with its text.
 const shipped = new Map(
   Object.entries(
-    import.meta.glob('../../assets/icons/ikon/*.svg', {
-      eager: true,
-      query: '?raw',
-      import: 'default',
-    }) as Record<string, string>,
+    import.meta.glob('../../assets/icons/ikon/*.svg', { eager: true, query: '?raw', import: 'default' }) as Record<
+      string,
+      string
+    >,
   ).map(([key, text]) => [key.replace(/^(\.\.\/)+/, ''), text]),
 );
 
@@ -54,11 +53,7 @@ describe('AppIcon', () => {
     expect(box.dataset.icon).toBe('assets/icons/ikon/check_24.svg');
     expect([box.style.width, box.style.height]).toEqual(['14px', '9.5px']);
     expect(paint.style.position).toBe('absolute');
-    expect([paint.style.left, paint.style.top, paint.style.width]).toEqual([
-      '-2px',
-      '-2px',
-      '18px',
-    ]);
+    expect([paint.style.left, paint.style.top, paint.style.width]).toEqual(['-2px', '-2px', '18px']);
     expect(paint.style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
     // The file itself, its black ink turned into the box's colour.
     const svg = paint.querySelector('svg')!;

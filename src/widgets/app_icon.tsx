@@ -39,8 +39,13 @@ export class AppIconGlyph {
   }
 }
 
-const g = (name: string, width: number, height: number, weights: number[], file?: string) =>
-  new AppIconGlyph(name, width, height, weights, file);
+const g = (
+  name: string,
+  width: number,
+  height: number,
+  weights: number[],
+  file?: string,
+) => new AppIconGlyph(name, width, height, weights, file);
 
 export const AppIcons = Object.freeze({
   alert: g('alert', 19, 16.5, [19]),

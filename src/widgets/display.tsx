@@ -15,12 +15,7 @@ import { AppButton, shadowBlur } from './buttons';
 import { Tap } from './tap';
 import { showToast } from './toast';
 
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
 // ---------------------------------------------------------------------------------------------
 // Pills and boxes
@@ -94,38 +89,11 @@ export const InfoKind = Object.freeze({
   values: Object.freeze(['peringatan', 'info', 'berhasil', 'bahaya'] as const),
 });
 
-const INFO_LOOKS: Record<
-  InfoKind,
-  { background: string; foreground: string; icon: AppIcons; left: number; top: number }
-> = {
-  peringatan: {
-    background: cssVar('warningSoft'),
-    foreground: cssVar('warning'),
-    icon: AppIcons.alert,
-    left: 14.5,
-    top: 13.5,
-  },
-  info: {
-    background: cssVar('infoSoft'),
-    foreground: cssVar('info'),
-    icon: AppIcons.info,
-    left: 15,
-    top: 13,
-  },
-  berhasil: {
-    background: cssVar('successSoft'),
-    foreground: cssVar('success'),
-    icon: AppIcons.check,
-    left: 17,
-    top: 17.5,
-  },
-  bahaya: {
-    background: cssVar('dangerSoft'),
-    foreground: cssVar('danger'),
-    icon: AppIcons.alert,
-    left: 14.5,
-    top: 13.5,
-  },
+const INFO_LOOKS: Record<InfoKind, { background: string; foreground: string; icon: AppIcons; left: number; top: number }> = {
+  peringatan: { background: cssVar('warningSoft'), foreground: cssVar('warning'), icon: AppIcons.alert, left: 14.5, top: 13.5 },
+  info: { background: cssVar('infoSoft'), foreground: cssVar('info'), icon: AppIcons.info, left: 15, top: 13 },
+  berhasil: { background: cssVar('successSoft'), foreground: cssVar('success'), icon: AppIcons.check, left: 17, top: 17.5 },
+  bahaya: { background: cssVar('dangerSoft'), foreground: cssVar('danger'), icon: AppIcons.alert, left: 14.5, top: 13.5 },
 };
 
 /** A piece of rich text: its own size or weight on top of the surrounding style. */
@@ -234,13 +202,7 @@ export function NetImage({
   fallback: ReactNode;
   fit?: ImageFit;
 }) {
-  const box: CSSProperties = {
-    position: 'relative',
-    width: size,
-    height: size,
-    flex: 'none',
-    overflow: 'hidden',
-  };
+  const box: CSSProperties = { position: 'relative', width: size, height: size, flex: 'none', overflow: 'hidden' };
   if (!url) return <span style={{ ...box, display: 'block' }}>{fallback}</span>;
   return <LoadedImage key={url} url={url} size={size} fallback={fallback} fit={fit} box={box} />;
 }
@@ -309,12 +271,7 @@ export function OperatorLogo({
         boxShadow: shadow ? `0 2px ${shadowBlur(6)}px rgba(0, 0, 0, 0.18)` : undefined,
       }}
     >
-      <NetImage
-        url={iconUrl}
-        size={size}
-        fit="cover"
-        fallback={<_Initial text={name} size={size} />}
-      />
+      <NetImage url={iconUrl} size={size} fit="cover" fallback={<_Initial text={name} size={size} />} />
     </span>
   );
 }
@@ -389,19 +346,9 @@ export function TxRow({
           <span style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>
             {t.providerName} {rupiah(t.amount)}
           </span>
-          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>
-            {subtitle}
-          </span>
+          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>{subtitle}</span>
         </div>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: 4,
-            flex: 'none',
-          }}
-        >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
           <span
             data-testid={`tx_amount_${t.id}`}
             style={{ ...AppText.bodyTebal, color: lost ? cssVar('textMuted') : cssVar('text') }}
@@ -483,12 +430,8 @@ export function RateCard({
         </div>
         <div style={{ flex: 1 }} />
         <span style={{ ...AppText.label, ...oneLine, color: soft }}>{provider.name}</span>
-        <span style={{ ...AppText.uangBesar, color: highlight ? '#FFFFFF' : cssVar('text') }}>
-          {provider.rateText}
-        </span>
-        <span style={{ ...AppText.keterangan, ...oneLine, color: soft }}>
-          {rateCaption(provider.rate)}
-        </span>
+        <span style={{ ...AppText.uangBesar, color: highlight ? '#FFFFFF' : cssVar('text') }}>{provider.rateText}</span>
+        <span style={{ ...AppText.keterangan, ...oneLine, color: soft }}>{rateCaption(provider.rate)}</span>
       </div>
     </Inactive>
   );
@@ -596,16 +539,12 @@ export function ProviderRow({
                   flexDirection: 'column',
                   alignItems: 'center',
                   background: chosen ? cssVar('brandSoft') : cssVar('fill'),
-                  boxShadow: chosen
-                    ? `inset 0 0 0 1.5px ${cssVar('brand')}`
-                    : 'inset 0 0 0 1.5px transparent',
+                  boxShadow: chosen ? `inset 0 0 0 1.5px ${cssVar('brand')}` : 'inset 0 0 0 1.5px transparent',
                   transition: 'background-color 180ms, box-shadow 180ms',
                 }}
               >
                 <OperatorLogo iconUrl={p.icon} name={p.name} size={32} />
-                <span
-                  style={{ marginTop: 5, width: '100%', boxSizing: 'border-box', padding: '0 3px' }}
-                >
+                <span style={{ marginTop: 5, width: '100%', boxSizing: 'border-box', padding: '0 3px' }}>
                   <FitText
                     text={p.name}
                     style={
@@ -630,9 +569,7 @@ function firstWord(name: string): string {
 }
 
 export function accountLine(account: BankAccount): string {
-  return (
-    maskNumber(account.accountNumber, account.type) + ', a.n. ' + firstWord(account.accountName)
-  );
+  return maskNumber(account.accountNumber, account.type) + ', a.n. ' + firstWord(account.accountName);
 }
 
 export function SelectedAccountCard({
@@ -664,14 +601,10 @@ export function SelectedAccountCard({
         <AccountLogo account={account} size={40} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-            <span style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>
-              {account.providerName}
-            </span>
+            <span style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>{account.providerName}</span>
             {isPrimary && <StatusPill label="Utama" kind="info" />}
           </div>
-          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>
-            {accountLine(account)}
-          </span>
+          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>{accountLine(account)}</span>
         </div>
         <span style={{ ...AppText.label, color: cssVar('brand'), flex: 'none' }}>Ganti</span>
       </div>
@@ -721,13 +654,7 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
     <div
       role="alert"
       data-testid="error_retry"
-      style={{
-        padding: 24,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
+      style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
       <IconTile
         icon={AppIcons.alert}
@@ -737,19 +664,10 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
         radius={24}
         weight={1.9}
       />
-      <div style={{ ...AppText.subjudul, color: cssVar('text'), marginTop: 14 }}>
-        Gagal memuat data
-      </div>
+      <div style={{ ...AppText.subjudul, color: cssVar('text'), marginTop: 14 }}>Gagal memuat data</div>
       <div style={{ ...AppText.body, color: cssVar('textMuted'), marginTop: 6 }}>{message}</div>
       <div style={{ marginTop: 18 }}>
-        <AppButton
-          label="Coba lagi"
-          kind="utama"
-          height={44}
-          width={160}
-          onPressed={onRetry}
-          testId="btn_coba_lagi"
-        />
+        <AppButton label="Coba lagi" kind="utama" height={44} width={160} onPressed={onRetry} testId="btn_coba_lagi" />
       </div>
     </div>
   );
@@ -796,15 +714,7 @@ export function Bullet({
     <div style={{ position: 'relative', paddingLeft: indent }}>
       <span
         aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: dotLeft,
-          top: dotTop,
-          width: 5,
-          height: 5,
-          borderRadius: '50%',
-          background: ink,
-        }}
+        style={{ position: 'absolute', left: dotLeft, top: dotTop, width: 5, height: 5, borderRadius: '50%', background: ink }}
       />
       <div style={{ ...(style ?? AppText.body), color: ink }}>{text}</div>
     </div>
@@ -826,11 +736,7 @@ export function Inactive({
   return (
     <div
       data-inactive={inactive || undefined}
-      style={{
-        ...style,
-        filter: inactive ? 'grayscale(1)' : undefined,
-        opacity: inactive ? 0.45 : undefined,
-      }}
+      style={{ ...style, filter: inactive ? 'grayscale(1)' : undefined, opacity: inactive ? 0.45 : undefined }}
     >
       {children ?? child}
     </div>
