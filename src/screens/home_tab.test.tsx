@@ -16,7 +16,10 @@ import {
 } from './home_tab';
 import { aProvider, aQuote, freshStore, settings, settle, showPage } from './selling_test_support';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /** A controller in a given state, without a backend. */
 function aCalc({
@@ -216,7 +219,7 @@ describe('HomeTab', () => {
     expect(load).toHaveBeenLastCalledWith({ force: true });
   });
 
-  describe('the rate row draws the cards past the screen edge only once it is used', () => {
+  describe('the rate row draws the cards past the screen edge a frame later', () => {
     it.each([
       // screen width, first card left undrawn (cards are 144 wide, 10 apart, the row 16 in)
       [360, 3], // the third card starts at 324, in sight
@@ -228,17 +231,9 @@ describe('HomeTab', () => {
       expect(firstRateCardPast(width)).toBe(first);
     });
 
-    const undrawn = () =>
-      [...screen.getByTestId('rate_list').firstElementChild!.children]
-        .map((el, i) => ((el as HTMLElement).style.contentVisibility === 'hidden' ? i : -1))
-        .filter((i) => i >= 0);
-
-    it.each([
-      ['a touch', (row: HTMLElement) => fireEvent.pointerDown(row)],
-      ['a scroll', (row: HTMLElement) => fireEvent.scroll(row)],
-      ['the focus', (row: HTMLElement) => fireEvent.focus(row)],
-      ['a wider window', () => window.dispatchEvent(new Event('resize'))],
-    ])('and draws them all from %s on', (_, use) => {
+    it('leaves them out of the first frame and draws them all after it', async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
       vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
       freshStore({
         providers: ['TSEL', 'ISAT', 'XL', 'AXIS', 'THREE', 'SMART'].map((code, i) =>
@@ -246,9 +241,15 @@ describe('HomeTab', () => {
         ),
       });
       showPage(HomeTab);
+      const undrawn = () =>
+        [...screen.getByTestId('rate_list').firstElementChild!.children]
+          .map((el, i) => ((el as HTMLElement).style.contentVisibility === 'hidden' ? i : -1))
+          .filter((i) => i >= 0);
       expect(undrawn()).toEqual([3, 4, 5]);
-      use(screen.getByTestId('rate_list'));
-      expect(undrawn()).toEqual([]);
+      // The first frame begins: still left out; drawn in a task after it.
+      act(() => frames.splice(0).forEach((cb) => cb(16)));
+      expect(undrawn()).toEqual([3, 4, 5]);
+      await waitFor(() => expect(undrawn()).toEqual([]));
     });
   });
 

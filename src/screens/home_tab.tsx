@@ -474,26 +474,21 @@ const _RateList = memo(function RateList({
   providers: readonly Provider[];
   loading: boolean;
 }) {
-  // The cards that start past the screen's edge are laid out and painted once the row is first
-  // touched, scrolled or focused (or the window widens), so the tab's first frame draws only the
-  // cards in sight. Waking shows them in the element styles at once, before the row moves, and
-  // then in the state, which the next render agrees with.
-  const rowRef = useRef<HTMLDivElement>(null);
+  // The cards that start past the screen's edge are laid out and painted in the frame after the
+  // first one, so the tab's first frame (the heaviest) draws only the cards in sight; they are
+  // all there, for a screen reader too, before anyone can have scrolled to them.
   const [firstHidden] = useState(() => firstRateCardPast(window.innerWidth));
-  const [awake, setAwake] = useState(false);
-  const awakeRef = useRef(false);
-  const wake = useCallback(() => {
-    if (awakeRef.current) return;
-    awakeRef.current = true;
-    for (const el of rowRef.current?.children ?? []) {
-      if (el instanceof HTMLElement) el.style.contentVisibility = '';
-    }
-    setAwake(true);
-  }, []);
+  const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => {
-    window.addEventListener('resize', wake);
-    return () => window.removeEventListener('resize', wake);
-  }, [wake]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <Skeleton active={loading}>
       {/* The cards hold no control, so the row itself takes the focus: a keyboard can scroll it. */}
@@ -503,14 +498,9 @@ const _RateList = memo(function RateList({
         role="region"
         aria-label="Rate hari ini"
         tabIndex={0}
-        onPointerDown={wake}
-        onWheel={wake}
-        onFocus={wake}
-        onScroll={wake}
         style={{ overflowX: 'auto', overflowY: 'hidden', height: 132 }}
       >
         <div
-          ref={rowRef}
           style={{
             display: 'flex',
             gap: RATE_ROW_GAP,
@@ -525,7 +515,7 @@ const _RateList = memo(function RateList({
               <div
                 key={p.id}
                 className="km-rate-later"
-                style={awake || i < firstHidden ? undefined : { contentVisibility: 'hidden' }}
+                style={allDrawn || i < firstHidden ? undefined : { contentVisibility: 'hidden' }}
               >
                 <RateCard provider={p} highlight={false} />
               </div>
