@@ -17,7 +17,7 @@ import { useListenable } from '../data/use_listenable';
 import type { SellArgs } from '../routes';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
-import { useNavigator } from '../toolkit/navigator';
+import { DRAW_TURN, useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import {
   AppButton,
@@ -66,11 +66,15 @@ export const Converter = memo(function Converter({
   operator,
   providers,
   onPick,
+  lowerTurn,
 }: {
   picked: Provider | null;
   operator: Provider;
   providers: readonly Provider[];
   onPick: (provider: Provider) => void;
+  /** The drawing turn of the field, the band and the button, when the tab is built beneath
+   *  the splash (see `DRAW_TURN`): the field sits in a part of its own. */
+  lowerTurn?: number;
 }) {
   const state = AppState.instance;
   const navigator = useNavigator();
@@ -165,20 +169,25 @@ export const Converter = memo(function Converter({
         <_StatusChip online={state.online} hours={state.hours} reopenAt={state.reopenAt} />
       </div>
       {row}
-      <_NominalPart
-        calc={calc}
-        operator={operator}
-        paymentProviderId={state.selected?.paymentProviderId ?? null}
-        onTyped={onTyped}
-        onDrawn={onDrawn}
-      />
-      <AppButton
-        label="Jual pulsa"
-        kind="utama"
-        height={50}
-        onPressed={() => void sell()}
-        testId="btn_jual"
-      />
+      <div
+        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+        {...(lowerTurn === undefined ? {} : { [DRAW_TURN]: lowerTurn })}
+      >
+        <_NominalPart
+          calc={calc}
+          operator={operator}
+          paymentProviderId={state.selected?.paymentProviderId ?? null}
+          onTyped={onTyped}
+          onDrawn={onDrawn}
+        />
+        <AppButton
+          label="Jual pulsa"
+          kind="utama"
+          height={50}
+          onPressed={() => void sell()}
+          testId="btn_jual"
+        />
+      </div>
     </div>
   );
 });

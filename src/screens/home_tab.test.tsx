@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { CalcController } from '../data/calc_controller';
 import { Announcement, Transaction } from '../data/models';
+import { DRAW_TURN } from '../toolkit/navigator';
 import { currentToast } from '../widgets/toast';
 import { converterAmount, estimateOf } from './home_converter';
 import {
@@ -251,6 +252,29 @@ describe('HomeTab', () => {
       expect(undrawn()).toEqual([3, 4, 5]);
       await waitFor(() => expect(undrawn()).toEqual([]));
     });
+  });
+
+  it('numbers the parts drawn in later turns from the top down, each part of the column in one', () => {
+    // The banner's loops are not what this is about.
+    vi.spyOn(Element.prototype, 'animate').mockReturnValue({ cancel() {} } as unknown as Animation);
+    const { state } = freshStore({ open: false });
+    state.announcement = new Announcement({
+      id: 7,
+      title: 'Jam layanan berubah',
+      description: '',
+      category: 'info',
+      createdAt: null,
+    });
+    state.recent = [];
+    state.recentLoaded = true;
+    showPage(HomeTab);
+    expect(screen.getByTestId('info_tutup')).toBeInTheDocument();
+    const column = screen.getByTestId('pengumuman_7').closest(`[${DRAW_TURN}]`)!.parentElement!;
+    const turns = [...column.children].map((part) => Number(part.getAttribute(DRAW_TURN)));
+    // A part drawn later than one below it would move what is drawn already.
+    expect(turns).toEqual([...turns].sort((a, b) => a - b));
+    expect(turns.length).toBe(6);
+    expect(turns.every((turn) => turn >= 1)).toBe(true);
   });
 
   it('lists recent sales only for a signed-in user, and says so when there are none', () => {

@@ -24,7 +24,7 @@ import { useListenable } from '../data/use_listenable';
 import type { TxDetailArgs } from '../routes';
 import { argb, cssVar, useColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
-import { useNavigator } from '../toolkit/navigator';
+import { DRAW_TURN, useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useFullyDrawn } from '../toolkit/fully_drawn';
 import { Skeleton } from '../toolkit/skeleton';
@@ -60,6 +60,19 @@ const HISTORY_TAB = 2;
 const WARNING_CATEGORIES = ['warning', 'peringatan', 'maintenance', 'penting'];
 /** Where the tab's content starts below the header reference line. */
 const CONTENT_TOP = 104;
+
+/** Built beneath the splash, the tab is drawn a part a frame, from the top down (the header,
+ *  which the column does not move, with the shell's bar). */
+const TURN = {
+  header: 1,
+  banner: 2,
+  converter: 3,
+  converterLower: 4,
+  rates: 5,
+  menu: 6,
+  recent: 7,
+} as const;
+const drawTurn = (turn: number) => ({ [DRAW_TURN]: turn });
 
 /** The converter's operator: the user's pick as the store resolves it; a sample while loading. */
 export function converterOperator(state: AppState, picked: Provider | null): Provider {
@@ -148,7 +161,10 @@ export function HomeTab() {
             </div>
             {/* Above the content column, whose top padding lies over the header: else that
                 padding takes the taps meant for the theme and bell buttons. */}
-            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}>
+            <div
+              style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}
+              {...drawTurn(TURN.header)}
+            >
               <HomeHeader
                 firstName={state.user?.firstName ?? null}
                 showDot={
@@ -168,7 +184,11 @@ export function HomeTab() {
               }}
             >
               {announcement && (
-                <div className="km-home-part" style={{ margin: '0 16px' }}>
+                <div
+                  className="km-home-part"
+                  style={{ margin: '0 16px' }}
+                  {...drawTurn(TURN.banner)}
+                >
                   <_AnnouncementBanner
                     key={`pengumuman_${announcement.id}`}
                     announcement={announcement}
@@ -176,16 +196,19 @@ export function HomeTab() {
                   />
                 </div>
               )}
-              <Skeleton active={loading}>
-                <Converter
-                  picked={picked}
-                  operator={operator}
-                  providers={loading ? _fakeProviders : state.providers}
-                  onPick={setPicked}
-                />
-              </Skeleton>
+              <div {...drawTurn(TURN.converter)}>
+                <Skeleton active={loading}>
+                  <Converter
+                    picked={picked}
+                    operator={operator}
+                    providers={loading ? _fakeProviders : state.providers}
+                    onPick={setPicked}
+                    lowerTurn={TURN.converterLower}
+                  />
+                </Skeleton>
+              </div>
               {!loading && !state.online && (
-                <div style={{ margin: '-4px 16px 0' }}>
+                <div style={{ margin: '-4px 16px 0' }} {...drawTurn(TURN.rates)}>
                   <InfoBox
                     kind="peringatan"
                     title="Di luar jam operasional"
@@ -201,6 +224,7 @@ export function HomeTab() {
               <div
                 className="km-home-part"
                 style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+                {...drawTurn(TURN.rates)}
               >
                 <SectionHeader
                   title="Rate hari ini"
@@ -215,7 +239,7 @@ export function HomeTab() {
                   loading={loading}
                 />
               </div>
-              <div className="km-home-part km-home-later km-home-menu">
+              <div className="km-home-part km-home-later km-home-menu" {...drawTurn(TURN.menu)}>
                 <div style={{ display: 'flex', gap: 8 }}>
                   <_QuickMenu
                     title="Transfer pulsa"
@@ -616,6 +640,7 @@ function RecentList({ recent }: { recent: readonly Transaction[] | null }) {
     <div
       className="km-home-part km-home-later"
       style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+      {...drawTurn(TURN.recent)}
     >
       <SectionHeader
         title="Transaksi terakhir"

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  DRAW_TURN,
   Navigator,
   setPageTransitions,
   usePopGuard,
@@ -279,6 +280,58 @@ describe('Navigator page entry', () => {
     } finally {
       setPageTransitions(false);
       HTMLElement.prototype.animate = original;
+    }
+  });
+
+  it('a page built beneath draws its marked parts a turn a frame, and counts as drawn after the last', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const runFrame = () => act(async () => frames.splice(0).forEach((cb) => cb(0)));
+    try {
+      const key: { current: NavigatorHandle | null } = { current: null };
+      const staged = () => (
+        <div>
+          <p>top</p>
+          <p {...{ [DRAW_TURN]: 2 }}>third</p>
+          <p {...{ [DRAW_TURN]: 1 }}>second a</p>
+          <p {...{ [DRAW_TURN]: 1 }}>second b</p>
+          <p {...{ [DRAW_TURN]: 'x' }}>not a turn</p>
+        </div>
+      );
+      render(
+        <Navigator
+          navigatorKey={key}
+          initialRoute="/"
+          onGenerateRoute={(s) => ({
+            build: s.name === '/home' ? staged : () => <p>splash</p>,
+            transition: 'slide',
+          })}
+        />,
+      );
+      const reveal = deferred();
+      await act(async () => {
+        void key.current!.pushReplacementBeneath('/home', undefined, reveal.promise);
+      });
+      reveal.resolve();
+      const undrawn = () =>
+        ['top', 'second a', 'second b', 'third', 'not a turn'].filter(
+          (text) => screen.getByText(text).style.contentVisibility === 'hidden',
+        );
+      // The first frame draws what is not marked; each later frame the next turn.
+      expect(undrawn()).toEqual(['second a', 'second b', 'third']);
+      await runFrame();
+      expect(undrawn()).toEqual(['second a', 'second b', 'third']);
+      await runFrame();
+      expect(undrawn()).toEqual(['third']);
+      await runFrame();
+      expect(undrawn()).toEqual([]);
+      // Revealed only once the frame that drew the last turn is out.
+      expect(key.current!.routeNames()).toEqual(['/']);
+      await runFrame();
+      expect(key.current!.routeNames()).toEqual(['/home']);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

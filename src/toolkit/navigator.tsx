@@ -86,6 +86,27 @@ interface Entry {
   onDrawn?: () => void;
 }
 
+/**
+ * Marks a part of a page that, when the page is built beneath the top page, is drawn in a later
+ * frame than the page's first: turn 1 in the second frame, turn 2 in the third, and so on. No
+ * frame then draws the whole page, which on a slow phone would hold the page's thread for longer
+ * than a frame may take, and the top page hides the parts as they come. Parts are numbered from
+ * the top of the page down, so that a part coming in moves none that are drawn already.
+ */
+export const DRAW_TURN = 'data-draw-turn';
+
+/** Keeps the parts of `root` marked with a later turn undrawn; returns them by turn, in order. */
+export function holdLaterTurns(root: HTMLElement): HTMLElement[][] {
+  const byTurn = new Map<number, HTMLElement[]>();
+  for (const part of root.querySelectorAll<HTMLElement>(`[${DRAW_TURN}]`)) {
+    const turn = Number(part.getAttribute(DRAW_TURN));
+    if (!Number.isInteger(turn) || turn < 1) continue;
+    part.style.contentVisibility = 'hidden';
+    byTurn.set(turn, [...(byTurn.get(turn) ?? []), part]);
+  }
+  return [...byTurn].sort(([a], [b]) => a - b).map(([, parts]) => parts);
+}
+
 const SLIDE_MS = 350;
 const SLIDE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 const FADE_MS = 400;
@@ -430,11 +451,21 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
         entry.onDrawn?.();
         return;
       }
-      // Drawn once the frame after this commit has been painted.
-      let frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => entry.onDrawn?.());
+      const turns = holdLaterTurns(el);
+      // Each frame draws the next turn of parts; the page is drawn once the frame that drew
+      // its last turn has been painted.
+      let frame = requestAnimationFrame(function next() {
+        frame = requestAnimationFrame(() => {
+          const turn = turns.shift();
+          if (!turn) return entry.onDrawn?.();
+          for (const part of turn) part.style.contentVisibility = '';
+          next();
+        });
       });
-      return () => cancelAnimationFrame(frame);
+      return () => {
+        cancelAnimationFrame(frame);
+        for (const part of turns.flat()) part.style.contentVisibility = '';
+      };
     }
     const entering = entry.phase === 'entering';
     const fade = transitionOf(entry) === 'fade';

@@ -136,12 +136,35 @@ test.describe('first run', () => {
     expect(await storedKeys(page)).toContain('api_token');
 
     await watchScreen(page, ['login', 'main_shell']);
+    // The home is built beneath the splash a part a frame: when the splash starts to fade,
+    // every part is drawn.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __partsAtFade?: { parts: number; undrawn: number } };
+      const sample = () => {
+        const splash = document.querySelector<HTMLElement>('.km-page[data-route="/"]');
+        if (!splash || Number(getComputedStyle(splash).opacity) > 0.999) {
+          requestAnimationFrame(sample);
+          return;
+        }
+        const parts = Array.from(document.querySelectorAll<HTMLElement>('[data-draw-turn]'));
+        w.__partsAtFade = {
+          parts: parts.length,
+          undrawn: parts.filter((p) => getComputedStyle(p).contentVisibility === 'hidden').length,
+        };
+      };
+      requestAnimationFrame(sample);
+    });
     await page.reload();
     await expect(page.getByTestId('tab_beranda')).toBeVisible();
     const seen = await firstSeen(page);
     expect(seen.main_shell).toBeDefined();
     expect(seen.login).toBeUndefined();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    const atFade = await page.evaluate(
+      () => (window as unknown as { __partsAtFade?: unknown }).__partsAtFade,
+    );
+    expect(atFade).toMatchObject({ undrawn: 0 });
+    expect((atFade as { parts: number }).parts).toBeGreaterThan(4);
   });
 
   test('cancelling the account chooser says nothing and stores nothing', async ({ page }) => {
