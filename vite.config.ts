@@ -9,6 +9,9 @@ import {
 } from './scripts/vite_release.ts';
 import { SERVICE_ORIGIN, STANDIN_ORIGIN } from './src/origins.ts';
 
+/** The file of the variable text font that Indonesian text is drawn from (its Latin part). */
+const TEXT_FONT_FILE = /(^|\/)roboto-latin-wght-normal-[\w-]+\.woff2$/;
+
 /** Nothing may hold back the first paint of the splash in index.html, which is styled and drawn
  *  inline: the app's stylesheet and script are requested only once the splash is on screen
  *  (main.tsx waits for the stylesheet before it draws anything). */
@@ -32,8 +35,14 @@ function splashFirst(): Plugin {
             return '';
           });
         if (!script) return html;
+        // The text font is fetched beside the script, not once the first text asks for it.
+        const font = Object.keys(ctx.bundle ?? {}).find((name) => TEXT_FONT_FILE.test(name));
         const load =
           'var h=document.head,e;' +
+          (font
+            ? "e=document.createElement('link');e.rel='preload';e.as='font';e.type='font/woff2';" +
+              `e.crossOrigin='';e.href=${JSON.stringify('./' + font)};h.appendChild(e);`
+            : '') +
           styles
             .map(
               (href) =>

@@ -197,3 +197,58 @@ describe('splash decision', () => {
     expect(built).toEqual([]);
   });
 });
+
+describe('text warm-up', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    delete (document as { fonts?: unknown }).fonts;
+  });
+
+  it('draws each size and weight of the text font once, two a frame, once the font file is at hand', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    let fontReady!: () => void;
+    const load = vi.fn(() => new Promise<void>((resolve) => (fontReady = resolve)));
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load } });
+    // Its decision is left waiting: this is about what it draws meanwhile.
+    installFakePlatform();
+    vi.spyOn(AppState.instance, 'loadPublic').mockResolvedValue();
+    vi.spyOn(UpdateService.instance, 'enforce').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(Session, 'readToken').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(Session, 'onboarded').mockResolvedValue(true);
+    const { unmount } = render(
+      createElement(Navigator, {
+        navigatorKey: { current: null },
+        initialRoute: '/',
+        onGenerateRoute: () => ({
+          build: () => createElement(SplashScreen),
+          transition: 'slide' as const,
+        }),
+      }),
+    );
+    const runFrame = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      frames.splice(0).forEach((cb) => cb(0));
+    };
+    const lines = () =>
+      [...document.querySelectorAll<HTMLElement>('.km-text-warmup > div')].map(
+        (line) => `${line.style.fontSize} ${line.style.fontWeight}`,
+      );
+
+    await runFrame();
+    expect(lines()).toEqual([]);
+    fontReady();
+    await runFrame();
+    expect(lines()).toHaveLength(2);
+    for (let i = 0; i < 10; i++) await runFrame();
+    const drawn = lines();
+    // 17 text styles in 14 sizes and weights, each drawn once.
+    expect(drawn).toHaveLength(14);
+    expect(new Set(drawn).size).toBe(14);
+    expect(drawn).toContain('56px 600');
+    unmount();
+    expect(document.querySelector('.km-text-warmup')).toBeNull();
+  });
+});

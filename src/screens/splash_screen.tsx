@@ -9,7 +9,7 @@ import { UpdateService } from '../data/update_service';
 import { Routes } from '../routes';
 import { useNavigator, type NavigatorHandle } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
-import { AppText, FONT_FAMILY } from '../theme/app_text';
+import { AppText, FONT_FAMILY, type TextStyle } from '../theme/app_text';
 import { warmPictures } from '../widgets/app_icon';
 import { useStatusBarStyle } from '../widgets/layout';
 import logoUrl from '../../assets/images/logo_km.png';
@@ -41,47 +41,69 @@ function firstPaintAt(): number | undefined {
 }
 
 /** The first text drawn with the app's font waits for the font file and lays out twice;
- *  fetched while the splash shows, it is at hand for the first screen. */
-function loadFont(): void {
-  void document.fonts?.load(`16px ${FONT_FAMILY}`, 'Rp0').catch(() => {});
+ *  fetched while the splash shows, it is at hand for the first screen. Settles once it is. */
+function loadFont(): Promise<unknown> {
+  return document.fonts?.load(`16px ${FONT_FAMILY}`, 'Rp0').catch(() => {}) ?? Promise.resolve();
 }
 
 const SAMPLE_TEXT =
   'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789 Rp.,:;!?()/%+–…•';
 
-/**
- * The first text drawn in each size and weight of the variable font makes the browser set up
- * that instance of the font and measure its glyphs, which is slow on a slow phone. While the
- * splash shows, each text style draws a line of sample text out of sight, one per idle period,
- * so the first screen after the splash finds them ready. Returns the clean-up.
- */
 /** Settles once every text style has been drawn once (or the warm-up was given up). */
 let textStylesWarm: Promise<void> = Promise.resolve();
 
+/** One style for each size and weight: the font instances the browser sets up. */
+function distinctTextStyles(): TextStyle[] {
+  const seen = new Map<string, TextStyle>();
+  for (const style of Object.values(AppText)) {
+    seen.set(`${String(style.fontSize)} ${String(style.fontWeight)}`, style);
+  }
+  return [...seen.values()];
+}
+
+/** Lines of sample text laid out in one frame of the warm-up: a few instances of the font cost
+ *  less than a long task. */
+const WARM_LINES_PER_FRAME = 2;
+
+/**
+ * The first text drawn in each size and weight of the variable font makes the browser set up
+ * that instance of the font and measure its glyphs, which is slow on a slow phone (tens of
+ * milliseconds each). While the splash shows, each of them draws a line of sample text out of
+ * sight, a few a frame, so the first screen after the splash finds them ready. Frames rather
+ * than idle periods: a returning user's launch keeps the page busy until his home is built, and
+ * the home would then set them all up in its own first frames. It starts once the font file is
+ * at hand: before, each line would also look for the fallback fonts. Returns the clean-up.
+ */
 function warmTextStyles(): () => void {
-  if (typeof requestIdleCallback !== 'function') return () => {};
+  if (typeof requestAnimationFrame !== 'function') return () => {};
   let finish!: () => void;
   textStylesWarm = new Promise((resolve) => (finish = resolve));
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.className = 'km-text-warmup';
   document.body.appendChild(box);
-  const styles = Object.values(AppText);
+  const styles = distinctTextStyles();
+  let stopped = false;
+  let id = 0;
   const next = () => {
-    const style = styles.shift();
-    if (!style) return finish();
-    const line = document.createElement('div');
-    line.style.fontFamily = String(style.fontFamily);
-    line.style.fontSize = `${String(style.fontSize)}px`;
-    line.style.fontWeight = String(style.fontWeight);
-    line.style.fontVariationSettings = String(style.fontVariationSettings);
-    line.textContent = SAMPLE_TEXT;
-    box.appendChild(line);
-    id = requestIdleCallback(next);
+    for (const style of styles.splice(0, WARM_LINES_PER_FRAME)) {
+      const line = document.createElement('div');
+      line.style.fontFamily = String(style.fontFamily);
+      line.style.fontSize = `${String(style.fontSize)}px`;
+      line.style.fontWeight = String(style.fontWeight);
+      line.style.fontVariationSettings = String(style.fontVariationSettings);
+      line.textContent = SAMPLE_TEXT;
+      box.appendChild(line);
+    }
+    if (styles.length === 0) finish();
+    else id = requestAnimationFrame(next);
   };
-  let id = requestIdleCallback(next);
+  void loadFont().then(() => {
+    if (!stopped) id = requestAnimationFrame(next);
+  });
   return () => {
-    cancelIdleCallback(id);
+    stopped = true;
+    cancelAnimationFrame(id);
     box.remove();
     finish();
   };
@@ -167,7 +189,7 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   firstSplash = false;
   const launch = prepared ?? beginLaunch();
   prepared = null;
-  setTimeout(loadFont, 0);
+  setTimeout(() => void loadFont(), 0);
   const splashOver = delay(timeLeft);
   // True once the minimum time has passed and the update check lets the app go on; a check
   // that fails keeps the splash, and the fault goes to the debug log.
