@@ -96,7 +96,7 @@ interface Entry {
 export const DRAW_TURN = 'data-draw-turn';
 
 /** Keeps the parts of `root` marked with a later turn undrawn; returns them by turn, in order. */
-export function holdLaterTurns(root: HTMLElement): HTMLElement[][] {
+function holdLaterTurns(root: HTMLElement): HTMLElement[][] {
   const byTurn = new Map<number, HTMLElement[]>();
   for (const part of root.querySelectorAll<HTMLElement>(`[${DRAW_TURN}]`)) {
     const turn = Number(part.getAttribute(DRAW_TURN));
