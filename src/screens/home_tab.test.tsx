@@ -232,9 +232,7 @@ describe('HomeTab', () => {
       expect(firstRateCardPast(width)).toBe(first);
     });
 
-    it('leaves them out of the first frame and draws them all after it', async () => {
-      const frames: FrameRequestCallback[] = [];
-      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    function showSixCards() {
       vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
       freshStore({
         providers: ['TSEL', 'ISAT', 'XL', 'AXIS', 'THREE', 'SMART'].map((code, i) =>
@@ -242,12 +240,45 @@ describe('HomeTab', () => {
         ),
       });
       showPage(HomeTab);
-      const undrawn = () =>
+      return () =>
         [...screen.getByTestId('rate_list').firstElementChild!.children]
           .map((el, i) => ((el as HTMLElement).style.contentVisibility === 'hidden' ? i : -1))
           .filter((i) => i >= 0);
+    }
+
+    it('leaves them out until the row has been laid out, and draws them all after that', async () => {
+      const told: ResizeObserverCallback[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            told.push(callback);
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      const undrawn = showSixCards();
+      const laidOut = (width: number) =>
+        act(() =>
+          told.forEach((cb) =>
+            cb([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver),
+          ),
+        );
       expect(undrawn()).toEqual([3, 4, 5]);
-      // The first frame begins: still left out; drawn in a task after it.
+      // Not laid out yet (a part of the tab still undrawn beneath the splash).
+      laidOut(0);
+      expect(undrawn()).toEqual([3, 4, 5]);
+      laidOut(360);
+      await waitFor(() => expect(undrawn()).toEqual([]));
+    });
+
+    it('without size reports, draws them in a task after the first frame', async () => {
+      vi.stubGlobal('ResizeObserver', undefined);
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+      const undrawn = showSixCards();
+      expect(undrawn()).toEqual([3, 4, 5]);
       act(() => frames.splice(0).forEach((cb) => cb(16)));
       expect(undrawn()).toEqual([3, 4, 5]);
       await waitFor(() => expect(undrawn()).toEqual([]));

@@ -499,11 +499,24 @@ const _RateList = memo(function RateList({
   loading: boolean;
 }) {
   // The cards that start past the screen's edge are laid out and painted in the frame after the
-  // first one, so the tab's first frame (the heaviest) draws only the cards in sight; they are
-  // all there, for a screen reader too, before anyone can have scrolled to them.
+  // one that first draws the row, so that frame draws only the cards in sight; they are all
+  // there, for a screen reader too, before anyone can have scrolled to them. The row is first
+  // drawn with the tab, or some frames later when the tab is built beneath the splash.
   const [firstHidden] = useState(() => firstRateCardPast(window.innerWidth));
   const [allDrawn, setAllDrawn] = useState(false);
+  const row = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const el = row.current;
+    if (el && typeof ResizeObserver === 'function') {
+      // Told once the row has been laid out, before that frame is painted.
+      const observer = new ResizeObserver((entries) => {
+        if (!entries.some((entry) => entry.contentRect.width > 0)) return;
+        observer.disconnect();
+        setAllDrawn(true);
+      });
+      observer.observe(el);
+      return () => observer.disconnect();
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setAllDrawn(true), 0);
@@ -517,6 +530,7 @@ const _RateList = memo(function RateList({
     <Skeleton active={loading}>
       {/* The cards hold no control, so the row itself takes the focus: a keyboard can scroll it. */}
       <div
+        ref={row}
         className="km-scroll"
         data-testid="rate_list"
         role="region"
