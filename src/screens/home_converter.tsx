@@ -17,7 +17,7 @@ import { useListenable } from '../data/use_listenable';
 import type { SellArgs } from '../routes';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
-import { DRAW_TURN, useNavigator } from '../toolkit/navigator';
+import { drawTurn, useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import {
   AppButton,
@@ -169,10 +169,7 @@ export const Converter = memo(function Converter({
         <_StatusChip online={state.online} hours={state.hours} reopenAt={state.reopenAt} />
       </div>
       {row}
-      <div
-        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
-        {...(lowerTurn === undefined ? {} : { [DRAW_TURN]: lowerTurn })}
-      >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }} {...drawTurn(lowerTurn)}>
         <_NominalPart
           calc={calc}
           operator={operator}

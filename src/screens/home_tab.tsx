@@ -24,7 +24,7 @@ import { useListenable } from '../data/use_listenable';
 import type { TxDetailArgs } from '../routes';
 import { argb, cssVar, useColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
-import { DRAW_TURN, useNavigator } from '../toolkit/navigator';
+import { drawTurn, useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useFullyDrawn } from '../toolkit/fully_drawn';
 import { Skeleton } from '../toolkit/skeleton';
@@ -72,7 +72,6 @@ const TURN = {
   menu: 6,
   recent: 7,
 } as const;
-const drawTurn = (turn: number) => ({ [DRAW_TURN]: turn });
 
 /** The converter's operator: the user's pick as the store resolves it; a sample while loading. */
 export function converterOperator(state: AppState, picked: Provider | null): Provider {

@@ -14,7 +14,7 @@ import { log } from '../data/log';
 import { NotificationService } from '../data/notification_service';
 import { useColors, type AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
-import { DRAW_TURN, useIsCurrentRoute, usePopGuard } from '../toolkit/navigator';
+import { drawTurn, useIsCurrentRoute, usePopGuard } from '../toolkit/navigator';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap, shadowBlur } from '../widgets/components';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
@@ -203,7 +203,7 @@ export function AppNavBar({ index, onTap }: { index: number; onTap: (index: numb
       data-testid="nav_bar"
       aria-label="Navigasi utama"
       // Built beneath the splash, the bar is drawn in the frame after the shell's first.
-      {...{ [DRAW_TURN]: 1 }}
+      {...drawTurn(1)}
       style={{
         position: 'absolute',
         left: 0,

@@ -95,6 +95,11 @@ interface Entry {
  */
 export const DRAW_TURN = 'data-draw-turn';
 
+/** The attribute that gives an element its drawing turn; nothing for no turn. */
+export function drawTurn(turn: number | undefined): { [DRAW_TURN]?: number } {
+  return turn === undefined ? {} : { [DRAW_TURN]: turn };
+}
+
 /** Keeps the parts of `root` marked with a later turn undrawn; returns them by turn, in order. */
 function holdLaterTurns(root: HTMLElement): HTMLElement[][] {
   const byTurn = new Map<number, HTMLElement[]>();
