@@ -75,6 +75,7 @@ const WARM_LINES_PER_FRAME = 2;
  * at hand: before, each line would also look for the fallback fonts. Returns the clean-up.
  */
 function warmTextStyles(): () => void {
+  const fontLoaded = loadFont();
   if (typeof requestAnimationFrame !== 'function') return () => {};
   let finish!: () => void;
   textStylesWarm = new Promise((resolve) => (finish = resolve));
@@ -98,7 +99,7 @@ function warmTextStyles(): () => void {
     if (styles.length === 0) finish();
     else id = requestAnimationFrame(next);
   };
-  void loadFont().then(() => {
+  void fontLoaded.then(() => {
     if (!stopped) id = requestAnimationFrame(next);
   });
   return () => {
@@ -189,7 +190,6 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   firstSplash = false;
   const launch = prepared ?? beginLaunch();
   prepared = null;
-  setTimeout(() => void loadFont(), 0);
   const splashOver = delay(timeLeft);
   // True once the minimum time has passed and the update check lets the app go on; a check
   // that fails keeps the splash, and the fault goes to the debug log.
