@@ -1,6 +1,8 @@
 // Home converter benchmark (not a test): keystroke to next paint in the nominal field with the
 // CPU slowed 4×, beside the same measurement on a bare <input> in an empty page of the same
-// browser; and how many quote requests typing a nine-digit nominal at human speed sends.
+// browser, and beside a bare <input> in a page that runs one endless animation (the floor of
+// any page that animates); and how many quote requests typing a nine-digit nominal at human
+// speed sends.
 // Builds the test bundle against a stand-in backend of its own (in-memory database).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -167,6 +169,26 @@ try {
   const { result: plain, ms: bareBusy } = await mainThreadMs(bareCdp, () =>
     typeRounds(bare, bare.locator('input')),
   );
+  // A floor that no code of the field can go below, for reading the figures above: the bare
+  // page beside one endless animation such as the banner's pulse dot. A page that animates
+  // draws each frame at the display's next tick; an idle page draws the keystroke's at once.
+  const pulsing = await context.newPage();
+  await pulsing.setContent(
+    '<!doctype html><meta name="viewport" content="width=device-width"><input inputmode="numeric">' +
+      '<div style="width:8px;height:8px;border-radius:4px;background:#e00a14"></div>',
+  );
+  await pulsing.evaluate(() => {
+    document.querySelector('div').animate([{ opacity: 0.35 }, { opacity: 1 }], {
+      duration: 900,
+      direction: 'alternate',
+      iterations: Infinity,
+    });
+  });
+  await pulsing.evaluate(installProbe);
+  const pulsingCdp = await context.newCDPSession(pulsing);
+  await pulsingCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const beside = await typeRounds(pulsing, pulsing.locator('input'));
+
   // Per measured key; the busy time also holds the unmeasured warm-up key and its deletion.
   const perKey = (ms, keys) => (ms / (keys + 2)).toFixed(1);
 
@@ -177,6 +199,7 @@ try {
   console.log(`  home nominal field   ${appMedian.toFixed(1).padStart(6)} ms   (p90 ${[...app].sort((a, b) => a - b)[Math.floor(app.length * 0.9)].toFixed(1)} ms)`);
   console.log(`  bare <input>         ${bareMedian.toFixed(1).padStart(6)} ms`);
   console.log(`  ratio                ${ratio.toFixed(2)}`);
+  console.log(`  bare <input> beside one pulsing dot ${median(beside).toFixed(1).padStart(6)} ms (diagnostic)`);
   console.log(
     `Main-thread busy per key at CPU ${CPU_SLOWDOWN}× (diagnostic): home ${perKey(appBusy, app.length)} ms, ` +
       `bare ${perKey(bareBusy, plain.length)} ms`,
