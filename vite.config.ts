@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import {
   contentSecurityPolicy,
   nativeOnlyFirebase,
+  secureOrigin,
   type PolicyOrigins,
 } from './scripts/vite_release.ts';
 import { SERVICE_ORIGIN, STANDIN_ORIGIN } from './src/origins.ts';
@@ -73,7 +74,7 @@ function policyOrigins(mode: string): PolicyOrigins {
   const web = env.VITE_WEB_ORIGIN ? new URL(env.VITE_WEB_ORIGIN).origin : api;
   return {
     api,
-    images: [api, web].filter((origin) => !store || origin.startsWith('https:')),
+    images: [api, web].filter((origin) => !store || secureOrigin(origin)),
     frames: store ? [] : [api],
   };
 }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { secureOrigin } from './vite_release';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let out = '';
@@ -133,5 +134,20 @@ describe("store bundle's content security policy", () => {
       readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
     const offenders = sources(join(root, 'src')).filter((path) => refused.test(code(path)));
     expect(offenders.map((path) => relative(root, path))).toEqual([]);
+  });
+});
+
+describe('pictures a store build takes from the backend', () => {
+  it.each([
+    ['https://kmsaranta.id', true],
+    ['http://127.0.0.1:8899', true],
+    ['http://localhost:8787', true],
+    ['http://[::1]:8787', true],
+    ['http://kmsaranta.id', false],
+    ['http://192.168.1.5:8787', false],
+    ['http://127.0.0.1.example.com', false],
+    ['http://localhost.example.com:8787', false],
+  ])('%s: %s', (origin, allowed) => {
+    expect(secureOrigin(origin)).toBe(allowed);
   });
 });

@@ -22,6 +22,14 @@ function hashesOf(html: string, pattern: RegExp): string[] {
   );
 }
 
+/** Whether a store build may take pictures from `origin`: only over https, or from the device
+ *  itself (a stand-in on the loopback, as the benchmarks run one), which browsers trust alike. */
+export function secureOrigin(origin: string): boolean {
+  return (
+    origin.startsWith('https:') || /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)
+  );
+}
+
 function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
