@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './test_support';
+import { BADGE_PX } from './images';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -204,13 +205,34 @@ describe('content', () => {
   });
 
   it.each([
-    ['/storage/logos/tsel.svg', 200],
-    ['/storage/blog/cara-jual-pulsa-pertama-kali.svg', 200],
-    ['/storage/blog/tidak-ada.svg', 404],
-    ['/storage/logos/..%2Fapp.svg', 404],
-  ])('picture %s answers %i', async (path, status) => {
+    ['/storage/logos/tsel.png', 200, 'image/png'],
+    ['/storage/logos/tsel.svg', 200, 'image/svg+xml'],
+    ['/storage/blog/cara-jual-pulsa-pertama-kali.svg', 200, 'image/svg+xml'],
+    ['/storage/blog/tidak-ada.svg', 404, ''],
+    ['/storage/logos/tidak-ada.png', 404, ''],
+    ['/storage/logos/..%2Fapp.svg', 404, ''],
+    ['/storage/logos/..%2F..%2Fpackage.png', 404, ''],
+  ])('picture %s answers %i', async (path, status, type) => {
     const res = await s.call('GET', path);
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    if (status === 200) expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('serves a rendered badge for every logo the catalogue names', async () => {
+    const logos = [
+      ...(await s.call('GET', '/providers')).json().data.map((p: { icon: string }) => p.icon),
+      ...(await s.call('GET', '/payment-providers'))
+        .json()
+        .data.flatMap((p: { icon_url: string | null }) => p.icon_url ?? []),
+    ];
+    expect(logos.length).toBeGreaterThan(6);
+    for (const logo of logos) {
+      const res = await s.call('GET', logo);
+      expect(res.statusCode, logo).toBe(200);
+      const png = res.rawPayload;
+      // The PNG signature, then the header chunk's width and height.
+      expect(png.subarray(1, 4).toString(), logo).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], logo).toEqual([BADGE_PX, BADGE_PX]);
+    }
   });
 });

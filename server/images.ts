@@ -1,5 +1,9 @@
 // Development pictures served by the stand-in: plain lettered badges for operators and payout
-// providers and abstract covers for articles, drawn here so no picture files need shipping.
+// providers and abstract covers for articles. The badges are drawn here and served as the PNG
+// files rendered from these drawings (scripts/render_badges.ts), as a backend serves raster
+// logos; the covers are served as drawn.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const BADGES: Record<string, { label: string; fill: string; text: string }> = {
   tsel: { label: 'TS', fill: '#E53935', text: '#FFFFFF' },
@@ -18,11 +22,30 @@ const BADGES: Record<string, { label: string; fill: string; text: string }> = {
   shopeepay: { label: 'SP', fill: '#F4511E', text: '#FFFFFF' },
 };
 
+export const BADGE_NAMES: readonly string[] = Object.keys(BADGES);
+
+/** Where the rendered badges live, and their size in pixels (the drawing's own). */
+export const BADGE_DIR = fileURLToPath(new URL('./pictures/logos/', import.meta.url));
+export const BADGE_PX = 120;
+
+const rendered = new Map<string, Buffer>();
+
+/** The rendered badge of `name` (a PNG file), or null for a name without a badge. */
+export function badgePng(name: string): Buffer | null {
+  if (!Object.hasOwn(BADGES, name)) return null;
+  let png = rendered.get(name);
+  if (!png) {
+    png = readFileSync(`${BADGE_DIR}${name}.png`);
+    rendered.set(name, png);
+  }
+  return png;
+}
+
 export function badgeSvg(name: string): string | null {
   const badge = Object.hasOwn(BADGES, name) ? BADGES[name] : undefined;
   if (!badge) return null;
   const size = badge.label.length > 2 ? 30 : 40;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="${BADGE_PX}" height="${BADGE_PX}">
 <circle cx="60" cy="60" r="60" fill="${badge.fill}"/>
 <text x="60" y="61" font-family="Roboto, Arial, sans-serif" font-size="${size}" font-weight="700" fill="${badge.text}" text-anchor="middle" dominant-baseline="middle">${badge.label}</text>
 </svg>`;

@@ -431,7 +431,7 @@ function seed(db: Db, t: number): void {
     insertOperator.run(
       o.code,
       o.name,
-      `/storage/logos/${o.code.toLowerCase()}.svg`,
+      `/storage/logos/${o.code.toLowerCase()}.png`,
       o.rate,
       o.min,
       o.max,
@@ -448,7 +448,7 @@ function seed(db: Db, t: number): void {
     'INSERT INTO payment_providers (name, type, transfer_fee, icon_url, sort) VALUES (?, ?, ?, ?, ?)',
   );
   SEED_PAYMENT_PROVIDERS.forEach((p, i) =>
-    insertPayment.run(p.name, p.type, p.fee, p.logo ? `/storage/logos/${p.logo}.svg` : null, i),
+    insertPayment.run(p.name, p.type, p.fee, p.logo ? `/storage/logos/${p.logo}.png` : null, i),
   );
 
   db.prepare(

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../http';
-import { badgeSvg, coverSvg } from '../images';
+import { badgePng, badgeSvg, coverSvg } from '../images';
 
 function sendSvg(reply: FastifyReply, svg: string | null) {
   if (svg === null) throw notFound('Gambar tidak ditemukan.');
@@ -18,9 +18,26 @@ function svgName(file: string): string | null {
   return m ? m[1] : null;
 }
 
+function pngName(file: string): string | null {
+  const m = /^([a-z0-9-]{1,80})\.png$/.exec(file);
+  return m ? m[1] : null;
+}
+
 export function storageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // The catalogue names the PNG logos; the drawings stay at their old names for databases
+  // seeded before.
   app.get('/storage/logos/:file', async (req, reply) => {
-    const name = svgName((req.params as { file: string }).file);
+    const { file } = req.params as { file: string };
+    const png = pngName(file);
+    if (png !== null) {
+      const picture = badgePng(png);
+      if (picture === null) throw notFound('Gambar tidak ditemukan.');
+      return reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(picture);
+    }
+    const name = svgName(file);
     return sendSvg(reply, name ? badgeSvg(name) : null);
   });
   app.get('/storage/blog/:file', async (req, reply) => {
