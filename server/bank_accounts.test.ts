@@ -41,7 +41,7 @@ describe('creating accounts', () => {
       account_name: 'Siti Rahma',
       type: 'bank',
       is_default: true,
-      icon: '/storage/logos/bca.svg',
+      icon: '/storage/logos/bca.png',
     });
   });
 

@@ -38,7 +38,7 @@ describe('POST /transactions', () => {
       transfer_fee: 1_000,
       bank_transfer_fee: 2_500,
       final_amount: 39_000,
-      provider: { id: OP.XL, name: 'XL', code: 'XL', icon: '/storage/logos/xl.svg' },
+      provider: { id: OP.XL, name: 'XL', code: 'XL', icon: '/storage/logos/xl.png' },
       bank_account: {
         id: account,
         provider: 'Mandiri',
