@@ -264,7 +264,7 @@ describe('Navigator page entry', () => {
       });
       // Drawn under the splash, out of reach: not one of the pages yet, and back leaves the app.
       const home = screen.getByText('page /home:2').closest('.km-page')!;
-      expect(home).toHaveAttribute('inert');
+      expect(home).toHaveAttribute('aria-hidden', 'true');
       expect(nav().routeNames()).toEqual(['/']);
       await back();
       expect(exits()).toBe(1);
@@ -273,6 +273,7 @@ describe('Navigator page entry', () => {
       await act(async () => reveal.resolve());
       expect(nav().routeNames()).toEqual(['/home']);
       expect(home).not.toHaveAttribute('inert');
+      expect(home).not.toHaveAttribute('aria-hidden');
       // The splash fades out over it, whatever its own transition, and is then removed.
       expect(finishers.map((f) => f.frames)).toEqual([[{ opacity: 1 }, { opacity: 0 }]]);
       await act(async () => finishers.splice(0).forEach((f) => f.finish()));

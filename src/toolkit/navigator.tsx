@@ -516,7 +516,10 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
       className="km-page"
       data-route={entry.settings.name}
       aria-hidden={covered || !isCurrent ? true : undefined}
-      inert={covered || entry.phase === 'exiting' || entry.phase === 'beneath' ? true : undefined}
+      // A page built beneath the top page is out of reach under it and hidden from assistive
+      // technology, but not inert: lifting `inert` when it is revealed would restyle the whole
+      // page at once, in the frame the user first sees it (about 20 ms on a slow phone).
+      inert={covered || entry.phase === 'exiting' ? true : undefined}
       onPointerUp={dropFocusOutsideFields}
       style={{
         position: 'absolute',
