@@ -1,6 +1,6 @@
 // Development pictures served by the stand-in: plain lettered badges for operators and payout
 // providers and abstract covers for articles. The badges are drawn here and served as the PNG
-// files rendered from these drawings (scripts/render_badges.ts), as a backend serves raster
+// files rendered from these drawings (scripts/render_badges.mjs), as a backend serves raster
 // logos; the covers are served as drawn.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
