@@ -89,14 +89,25 @@ export function withAlpha(color: Color, alpha: number): Color {
   return fromChannels([r, g, b, alpha * 255]);
 }
 
+// Spelt out once: every drawing asks for them, and the theme writes all of them.
+const VAR_NAMES = Object.fromEntries(
+  COLOR_NAMES.map((name) => [
+    name,
+    '--c-' + name.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase()),
+  ]),
+) as Record<ColorName, string>;
+const VAR_REFS = Object.fromEntries(
+  COLOR_NAMES.map((name) => [name, `var(${VAR_NAMES[name]})`]),
+) as Record<ColorName, string>;
+
 /** The CSS custom property a palette field is published under, e.g. --c-text-muted. */
 export function colorVarName(name: ColorName): string {
-  return '--c-' + name.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase());
+  return VAR_NAMES[name];
 }
 
 /** `var(--c-…)` for a palette field: follows the theme without redrawing the component. */
 export function cssVar(name: ColorName): string {
-  return `var(${colorVarName(name)})`;
+  return VAR_REFS[name];
 }
 
 export const AURORA_OPACITY_VAR = '--c-aurora-opacity';
