@@ -65,6 +65,9 @@ async function main(): Promise<void> {
   }
   await Promise.all([startUp(loadPlatform), applyDeferredStyles()]);
   prepareLaunch();
+  // The launch's reads and requests, then the root, each in a task of its own: together they
+  // would be one long task on a slow phone while the splash shows.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const root = createRoot(document.getElementById('root')!);
   // Built in slices between frames: the page already shows the splash, and the first build
   // runs the toolkit's code for the first time, which would otherwise be one long task.
