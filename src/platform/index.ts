@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -16,7 +17,6 @@ export function setPlatform(services: Platform): void {
 
 /** Picks the native services inside the Android app and the web ones in a browser. */
 export async function loadPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core');
   const services = Capacitor.isNativePlatform()
     ? (await import('./native')).nativePlatform()
     : (await import('./web')).webPlatform();
