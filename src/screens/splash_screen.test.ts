@@ -205,7 +205,7 @@ describe('text warm-up', () => {
     delete (document as { fonts?: unknown }).fonts;
   });
 
-  it('draws each size and weight of the text font once, two a frame, once the font file is at hand', async () => {
+  it('draws each size and weight of the text font once, one in the first frame and two a frame after, once the font file is at hand', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
@@ -241,7 +241,9 @@ describe('text warm-up', () => {
     expect(lines()).toEqual([]);
     fontReady();
     await runFrame();
-    expect(lines()).toHaveLength(2);
+    expect(lines()).toHaveLength(1);
+    await runFrame();
+    expect(lines()).toHaveLength(3);
     for (let i = 0; i < 10; i++) await runFrame();
     const drawn = lines();
     // 17 text styles in 14 sizes and weights, each drawn once.

@@ -62,7 +62,9 @@ function distinctTextStyles(): TextStyle[] {
 }
 
 /** Lines of sample text laid out in one frame of the warm-up: a few instances of the font cost
- *  less than a long task. */
+ *  less than a long task. The first frame lays out one: it also sets up the font itself, which
+ *  made a first frame of two lines the longest of the warm-up (up to 59 ms on a slow phone). */
+const WARM_LINES_FIRST_FRAME = 1;
 const WARM_LINES_PER_FRAME = 2;
 
 /**
@@ -86,8 +88,9 @@ function warmTextStyles(): () => void {
   const styles = distinctTextStyles();
   let stopped = false;
   let id = 0;
+  let perFrame = WARM_LINES_FIRST_FRAME;
   const next = () => {
-    for (const style of styles.splice(0, WARM_LINES_PER_FRAME)) {
+    for (const style of styles.splice(0, perFrame)) {
       const line = document.createElement('div');
       line.style.fontFamily = String(style.fontFamily);
       line.style.fontSize = `${String(style.fontSize)}px`;
@@ -96,6 +99,7 @@ function warmTextStyles(): () => void {
       line.textContent = SAMPLE_TEXT;
       box.appendChild(line);
     }
+    perFrame = WARM_LINES_PER_FRAME;
     if (styles.length === 0) finish();
     else id = requestAnimationFrame(next);
   };
