@@ -63,7 +63,7 @@ function distinctTextStyles(): TextStyle[] {
 
 /** Lines of sample text laid out in one frame of the warm-up: a few instances of the font cost
  *  less than a long task. The first frame lays out one: it also sets up the font itself, which
- *  made a first frame of two lines the longest of the warm-up (up to 59 ms on a slow phone). */
+ *  made a first frame of two lines the longest of the warm-up (up to 59 ms with the CPU slowed 4×). */
 const WARM_LINES_FIRST_FRAME = 1;
 const WARM_LINES_PER_FRAME = 2;
 
