@@ -283,6 +283,31 @@ describe('AddAccountScreen', () => {
     expect(input('field_nama_bank').value).toBe('Bank Jago');
   });
 
+  it.each([
+    { stored: 'no provider id', paymentProviderId: null },
+    { stored: 'a provider the catalogue lacks', paymentProviderId: 99 },
+  ])(
+    'a provider picked for an account with $stored survives later store notifications',
+    async ({ paymentProviderId }) => {
+      const edited = anAccount({ paymentProviderId, providerName: 'Bank Jago', isDefault: false });
+      const update = vi
+        .spyOn(state, 'updateAccount')
+        .mockImplementation(async (_a, body) => savedFrom(body));
+      showPage(AddAccountScreen, edited, { onTop: true });
+      await pick(BCA);
+      // Back from the bank's app: the resume check notifies the store.
+      act(() => state.notifyListeners());
+      expect(input('field_provider').value).toBe('BCA');
+
+      tap('btn_simpan');
+      await settle();
+      expect(update).toHaveBeenCalledWith(
+        edited,
+        expect.objectContaining({ payment_provider_id: BCA.id }),
+      );
+    },
+  );
+
   it('lists the providers of the type with their fees and marks the chosen one', async () => {
     showPage(AddAccountScreen);
     await pick(BCA);

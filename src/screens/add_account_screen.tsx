@@ -81,8 +81,9 @@ export function AddAccountScreen({ argument }: { argument?: unknown }) {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const savingRef = useRef(false);
-  // A type chosen by the user outlives a late prefill, which would bring back the stored one.
-  const typeChosen = useRef(false);
+  // A type or provider chosen by the user outlives a late prefill, which would bring back the
+  // stored one.
+  const userChose = useRef(false);
 
   const accType = TYPES[type];
   const kind = type === 1 ? 'e-wallet' : 'bank';
@@ -95,12 +96,14 @@ export function AddAccountScreen({ argument }: { argument?: unknown }) {
       store.removeListener(_prefillLater);
       listening = false;
       const fill = _prefill(edit);
-      if (!ctx.mounted || !fill || typeChosen.current) return;
+      if (!ctx.mounted || !fill || userChose.current) return;
       setProvider(fill.provider);
       setProviderText(fill.providerText);
       setCustomName(fill.customName);
     };
-    if (edit && !store.paymentProvider(edit.paymentProviderId)) {
+    // Only a catalogue still on its way can bring the provider; one that is here and lacks it
+    // never will, and every later notification (a resume check) would put the stored name back.
+    if (edit && store.paymentProviders.length === 0) {
       store.addListener(_prefillLater);
       listening = true;
     }
@@ -113,7 +116,7 @@ export function AddAccountScreen({ argument }: { argument?: unknown }) {
   const _err = (key: string): string | undefined => errors[key]?.[0];
 
   const chooseType = (index: number) => {
-    typeChosen.current = true;
+    userChose.current = true;
     setType(index);
     setProvider(null);
     setProviderText('');
@@ -134,6 +137,7 @@ export function AddAccountScreen({ argument }: { argument?: unknown }) {
       { maxHeight: 0.8, label: type === 1 ? 'Pilih e-wallet' : 'Pilih bank' },
     );
     if (picked && ctx.mounted) {
+      userChose.current = true;
       setProvider(picked);
       setProviderText(picked.name);
     }
