@@ -112,6 +112,19 @@ describe('HistoryController', () => {
     expect(backend.calls).toHaveLength(2);
   });
 
+  it('lists a sale once when one made meanwhile shifts the next page; a reload shows the new one', async () => {
+    ctrl.attach();
+    await backend.answer(0, [30, 29, 28], 1, 2);
+    // Sale 31 came in elsewhere: the second page now starts with the last row of the first.
+    void ctrl.loadMore();
+    await backend.answer(1, [28, 27, 26], 2, 2);
+    expect(ctrl.items.map((t) => t.id)).toEqual([30, 29, 28, 27, 26]);
+
+    void ctrl.reload();
+    await backend.answer(2, [31, 30, 29], 1, 2);
+    expect(ctrl.items.map((t) => t.id)).toEqual([31, 30, 29]);
+  });
+
   it('keeps the rows when a later page fails and asks again on the next scroll', async () => {
     ctrl.attach();
     await backend.answer(0, [5], 1, 3);

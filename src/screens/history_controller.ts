@@ -26,6 +26,22 @@ export function rangeLabel(range: DayRange, now: Date = new Date()): string {
   return a === b ? a : `${a} \u2013 ${b}`;
 }
 
+/**
+ * The items with those of a later page that are not listed yet, in order. Pages are counted
+ * from the newest sale, so a sale made since the last page shifts the next one: its first rows
+ * are the last ones already shown.
+ */
+function appendNew(items: readonly Transaction[], page: readonly Transaction[]): Transaction[] {
+  const listed = new Set(items.map((tx) => tx.id));
+  const out = [...items];
+  for (const tx of page) {
+    if (listed.has(tx.id)) continue;
+    listed.add(tx.id);
+    out.push(tx);
+  }
+  return out;
+}
+
 export class HistoryController extends Listenable {
   filter = 0;
   range: DayRange | null = null;
@@ -122,7 +138,7 @@ export class HistoryController extends Listenable {
         cancel,
       });
       if (!stillWanted()) return;
-      this.items = [...this.items, ...answer.items];
+      this.items = appendNew(this.items, answer.items);
       this.page = answer.page;
       this.hasMore = answer.page < answer.lastPage;
       this.loaded = true;
