@@ -23,6 +23,7 @@ import {
   dayLabelOf,
   digitsOnly,
   formatPhone,
+  formatRate,
   maskNumber,
   parseNominal,
   rupiah,
@@ -502,11 +503,29 @@ describe('Provider', () => {
     }
   });
 
+  // Halves go up on the decimal value; the second group are decimals that binary floating
+  // point holds just below the half (0.285 is 0.28499999…), which toFixed rounds down.
   it.each([
     [1, '1,00'],
     [0.8, '0,80'],
     [0.83, '0,83'],
-  ])('rateText of %d is %s', (rate, want) => {
+    [0.834, '0,83'],
+    [0.8349, '0,83'],
+    [0, '0,00'],
+    [0.004, '0,00'],
+    [0.835, '0,84'],
+    [0.825, '0,83'],
+    [0.815, '0,82'],
+    [0.285, '0,29'],
+    [1.005, '1,01'],
+    [0.145, '0,15'],
+    [0.575, '0,58'],
+    [0.005, '0,01'],
+    [12.345, '12,35'],
+    [-0.835, '\u22120,84'],
+    [Number.NaN, '0,00'],
+  ])('writes rate %d as %s, in rateText too', (rate, want) => {
+    expect(formatRate(rate)).toBe(want);
     expect(aProvider({ rate }).rateText).toBe(want);
   });
 

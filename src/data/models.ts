@@ -197,6 +197,27 @@ export function angka(n: number): string {
   return rupiah(n).replace('Rp', '');
 }
 
+/**
+ * A rate in whole hundredths (0.835 gives 84), halves away from zero on the decimal value the
+ * backend sent. rate × 100 in binary floating point can land just below a half (0.285 × 100 is
+ * 28.4999…), so the product is first cut to 12 significant digits: that drops the error of the
+ * multiplication and keeps every digit a rate is written with.
+ */
+export function rateHundredths(rate: number): number {
+  if (!Number.isFinite(rate)) return 0;
+  const exact = Number((rate * 100).toPrecision(12));
+  const rounded = Math.sign(exact) * Math.round(Math.abs(exact));
+  return rounded === 0 ? 0 : rounded; // no negative zero
+}
+
+/** A rate as every screen writes it: two decimals and a decimal comma (0.8 gives 0,80), rounded
+ *  as `rateHundredths` rounds it, so one sale's rate reads the same everywhere. */
+export function formatRate(rate: number): string {
+  const hundredths = rateHundredths(rate);
+  const digits = integerDigits(hundredths).padStart(3, '0');
+  return (hundredths < 0 ? MINUS : '') + digits.slice(0, -2) + ',' + digits.slice(-2);
+}
+
 export function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
 }
@@ -460,7 +481,7 @@ export class Provider {
   }
 
   get rateText(): string {
-    return this.rate.toFixed(2).replace('.', ',');
+    return formatRate(this.rate);
   }
 
   /** Fee for sending `amount` of credit: the first band that holds it wins. */

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { CreatedTransaction, Transaction } from '../data/models';
 import type { Order } from '../routes';
+import { rateCaption } from '../widgets/display';
 import { currentToast } from '../widgets/toast';
 import {
   chatLinkAllowed,
@@ -13,6 +14,7 @@ import {
   uuidV4,
 } from './confirm_screen';
 import { aProvider, aQuote, anAccount, freshStore, settle, showPage } from './selling_test_support';
+import { rateLabel } from './transaction_detail_screen';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -53,10 +55,22 @@ describe('rules', () => {
     expect(uuidV4()).not.toBe(a);
   });
 
+  // One sale's rate reads alike here, on its detail, on the rate card and in the operator's
+  // rate text, halves up, also for decimals binary floating point holds just below the half.
   it.each([
-    [0.8, '× 0,80'],
-    [0.835, '× 0,83'],
-  ])('rate %d reads %s', (rate, text) => expect(rateLine(rate)).toBe(text));
+    [0.8, '× 0,80', 'Rp80rb'],
+    [0.835, '× 0,84', 'Rp84rb'],
+    [0.825, '× 0,83', 'Rp83rb'],
+    [0.815, '× 0,82', 'Rp82rb'],
+    [0.285, '× 0,29', 'Rp29rb'],
+    [0.145, '× 0,15', 'Rp15rb'],
+    [1.005, '× 1,01', 'Rp101rb'],
+  ])('rate %d reads %s everywhere', (rate, text, caption) => {
+    expect(rateLine(rate)).toBe(text);
+    expect(rateLabel(rate)).toBe(text);
+    expect('× ' + aProvider({ rate }).rateText).toBe(text);
+    expect(rateCaption(rate)).toBe('Rp100rb jadi ' + caption);
+  });
 
   it('shows a fee below one rupiah as free, any other negated', () => {
     expect(feeLine(0)).toEqual({ text: 'Gratis', free: true });

@@ -1,7 +1,15 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
-import { BankAccount, Calculation, formatPhone, Provider, rupiah, timeOf } from '../data/models';
+import {
+  BankAccount,
+  Calculation,
+  formatPhone,
+  formatRate,
+  Provider,
+  rupiah,
+  timeOf,
+} from '../data/models';
 import { platform } from '../platform';
 import type { Order } from '../routes';
 import { cssVar } from '../theme/app_colors';
@@ -72,9 +80,9 @@ async function openChat(link: string): Promise<boolean> {
   }
 }
 
-/** "× 0,83": the rate with two decimals and a decimal comma. */
+/** "× 0,83": the rate as every screen writes it, so the detail of the same sale reads alike. */
 export function rateLine(rate: number): string {
-  return '× ' + rate.toFixed(2).replace('.', ',');
+  return '× ' + formatRate(rate);
 }
 
 export function feeLine(fee: number): { text: string; free: boolean } {

@@ -84,6 +84,7 @@ describe('customer-service chat', () => {
     [0.83, '× 0,83'],
     [0.8, '× 0,80'],
     [0.575, '× 0,58'],
+    [0.835, '× 0,84'],
     [1, '× 1,00'],
   ])('writes rate %d as %s', (rate, text) => expect(rateLabel(rate)).toBe(text));
 });

@@ -8,6 +8,7 @@ import {
   dayLabelOf,
   digitsOnly,
   formatPhone,
+  formatRate,
   rupiah,
   Transaction,
   type TxStatus,
@@ -44,12 +45,9 @@ function readArgs(argument: unknown): TxDetailArgs {
   };
 }
 
-/** "× 0,83": the rate with two decimals and a decimal comma, halves away from zero. */
+/** "× 0,83": the rate as every screen writes it. */
 export function rateLabel(rate: number): string {
-  const hundredths = Number((rate * 100).toPrecision(12));
-  const rounded = Math.sign(hundredths) * Math.round(Math.abs(hundredths));
-  const text = (Math.abs(rounded) / 100).toFixed(2).replace('.', ',');
-  return '× ' + (rounded < 0 ? '\u2212' : '') + text;
+  return '× ' + formatRate(rate);
 }
 
 function dateLine(tx: Transaction): string {

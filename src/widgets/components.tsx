@@ -35,7 +35,6 @@ export {
   RATE_CARD_WIDTH,
   RateCard,
   rateCaption,
-  ratePercent,
   SelectedAccountCard,
   StatusPill,
   TxRow,

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { AppState } from '../data/app_state';
 import {
   maskNumber,
+  rateHundredths,
   rupiah,
   TxStatus,
   type BankAccount,
@@ -365,16 +366,10 @@ export function TxRow({
 /** The width of a `RateCard`, which rows of them are laid out by. */
 export const RATE_CARD_WIDTH = 144;
 
-/** Rate as the caption says it: 0.83 → 83, halves away from zero. */
-export function ratePercent(rate: number): number {
-  // rate × 100 in binary floating point can land just below a half (0.575 → 57.4999…); the
-  // decimal value the backend sent is what gets rounded.
-  const v = Number((rate * 100).toPrecision(12));
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
-
+/** Rate as the caption says it (0.83 → 83): rounded as the rate text beside it is, so the two
+ *  never disagree. */
 export function rateCaption(rate: number): string {
-  return 'Rp100rb jadi Rp' + ratePercent(rate) + 'rb';
+  return 'Rp100rb jadi Rp' + rateHundredths(rate) + 'rb';
 }
 
 export function RateCard({
