@@ -304,6 +304,11 @@ describe('user data', () => {
     stub.bankAccounts.mockRejectedValue(fail());
     await state.refreshAccounts();
     expect(state.accounts).toBe(accounts);
+    // The accounts screen says why it has nothing to show; the next success forgets it.
+    expect(state.accountsError?.message).toBe(fail().message);
+    stub.bankAccounts.mockResolvedValue(accounts);
+    await state.refreshAccounts();
+    expect(state.accountsError).toBeNull();
     stub.me.mockRejectedValue(new TypeError('bad envelope'));
     await expect(state.refreshMe()).rejects.toThrow('bad envelope');
     expect(state.user?.name).toBe('Ani');

@@ -69,6 +69,8 @@ export class AppState extends Listenable {
   user: User | null = null;
   accounts: readonly BankAccount[] = [];
   accountsLoaded = false;
+  /** Why the last reload of the accounts failed; null once one succeeds. */
+  accountsError: ApiException | null = null;
   /** Written directly by the account picker, which then calls `notifyListeners`. */
   selectedAccountId: number | null = null;
   recent: readonly Transaction[] = [];
@@ -252,7 +254,9 @@ export class AppState extends Listenable {
       (accounts) => {
         this.accounts = accounts;
         this.accountsLoaded = true;
+        this.accountsError = null;
       },
+      (error) => (this.accountsError = error),
     );
   }
 
@@ -266,13 +270,18 @@ export class AppState extends Listenable {
     );
   }
 
-  private async _refresh<T>(load: () => Promise<T>, apply: (value: T) => void): Promise<void> {
+  private async _refresh<T>(
+    load: () => Promise<T>,
+    apply: (value: T) => void,
+    failed?: (error: ApiException) => void,
+  ): Promise<void> {
     const epoch = this._sessionEpoch;
     try {
       const value = await load();
       if (epoch === this._sessionEpoch) apply(value);
     } catch (error) {
       keepOnApiFailure(error);
+      if (epoch === this._sessionEpoch) failed?.(error as ApiException);
     } finally {
       this.notifyListeners();
     }
@@ -328,6 +337,7 @@ export class AppState extends Listenable {
     this.user = null;
     this.accounts = [];
     this.accountsLoaded = false;
+    this.accountsError = null;
     this.recent = [];
     this.recentLoaded = false;
     this.selectedAccountId = null;

@@ -4,7 +4,7 @@ import { ApiException } from '../data/api';
 import type { AppState } from '../data/app_state';
 import { resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../widgets/toast';
-import { AccountsScreen, PRIMARY_UNDELETABLE } from './account_screens';
+import { AccountsScreen, DOUBLE_TAP_MS, PRIMARY_UNDELETABLE } from './account_screens';
 import { aPaymentProvider, anAccount, freshStore, settle, showPage } from './selling_test_support';
 
 const bca = anAccount({ id: 1, paymentProviderId: 3, providerName: 'BCA', isDefault: true });
@@ -153,8 +153,12 @@ describe('AccountsScreen', () => {
     expect(setPrimary).toHaveBeenCalledTimes(1);
     expect(page.routes()).toEqual(['/']);
     expect(screen.queryByTestId('dialog_hapus')).toBeNull();
-    // The other card is not held up.
+    // The other card is not dimmed, but its actions wait too.
     expect(card(0)).not.toHaveAttribute('data-busy');
+    tap('ubah_rekening_0');
+    tap('hapus_rekening_0');
+    expect(page.routes()).toEqual(['/']);
+    expect(currentToast()).toBeNull();
 
     await act(async () =>
       pending.reject(new ApiException('Gagal', { errors: { id: ['Rekening tidak ditemukan.'] } })),
@@ -162,6 +166,61 @@ describe('AccountsScreen', () => {
     expect(currentToast()).toBe('Rekening tidak ditemukan.');
     expect(card(1)).not.toHaveAttribute('data-busy');
     expect(card(1)).toHaveStyle({ opacity: '1' });
+  });
+
+  it('the second tap of a double tap on "Jadikan utama" does nothing on the card that moved under it', async () => {
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const bca2 = anAccount({ ...bca, isDefault: false });
+    const dana2 = anAccount({ ...dana, isDefault: true });
+    const pending = deferred();
+    const setPrimary = vi.spyOn(state, 'setPrimary').mockImplementation(async () => {
+      // The reload puts the new primary first.
+      state.accounts = [dana2, bca2];
+      state.notifyListeners();
+      await pending.promise;
+    });
+    showPage(AccountsScreen);
+
+    tap('utama_rekening_1');
+    await settle();
+    expect(card(0)).toHaveTextContent('DANA');
+    tap('utama_rekening_1'); // now BCA's, while the save still runs
+    await act(async () => pending.resolve());
+    expect(currentToast()).toBe('DANA jadi rekening utama');
+    clock.mockReturnValue(1000 + DOUBLE_TAP_MS - 1);
+    tap('utama_rekening_1'); // a quick save: drawn, yet the double tap goes on
+    expect(setPrimary).toHaveBeenCalledTimes(1);
+
+    clock.mockReturnValue(1000 + DOUBLE_TAP_MS);
+    tap('utama_rekening_1');
+    expect(setPrimary).toHaveBeenLastCalledWith(bca2);
+    expect(setPrimary).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed load shows why with "Coba lagi", which loads again', async () => {
+    state.accounts = [];
+    state.accountsLoaded = false;
+    const refresh = vi.mocked(state.refreshAccounts).mockImplementation(async () => {
+      state.accountsError = new ApiException('Nggak ada koneksi internet.');
+      state.notifyListeners();
+    });
+    showPage(AccountsScreen);
+    await settle();
+    expect(screen.queryByTestId('rekening_0')).toBeNull();
+    expect(screen.getByText('Nggak ada koneksi internet.')).toBeInTheDocument();
+
+    const before = refresh.mock.calls.length;
+    refresh.mockImplementation(async () => {
+      state.accounts = [bca];
+      state.accountsLoaded = true;
+      state.accountsError = null;
+      state.notifyListeners();
+    });
+    tap('btn_coba_lagi');
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(before + 1);
+    expect(card(0)).toHaveTextContent('BCA');
+    expect(screen.queryByTestId('btn_coba_lagi')).toBeNull();
   });
 
   it('names the new primary account in its message', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { log } from '../data/log';
@@ -13,6 +13,7 @@ import {
   AccountLogo,
   AppButton,
   AppIcons,
+  ErrorRetry,
   GlassButton,
   IconTile,
   InfoBox,
@@ -41,23 +42,93 @@ const PLACEHOLDER = new BankAccount({
   isDefault: true,
 });
 
+/**
+ * The second tap of a double tap comes within this time of the first (the platform's double-tap
+ * timeout).
+ */
+export const DOUBLE_TAP_MS = 300;
+
+/**
+ * One card action at a time on the whole screen. A change reloads the list and moves the cards
+ * (the new primary goes to the top), so a second tap meant for one card would land on another:
+ * from the tap until the list the action reloaded has been drawn, and for the rest of a double
+ * tap after a quick one, no card's action runs.
+ */
+export interface CardActions {
+  /** Id of the account whose action runs; its card dims. */
+  busyId: number | null;
+  /** An action runs, or its reloaded list is not drawn yet. */
+  locked: boolean;
+  /** Whether a tap on a card's action may act now. */
+  ready: () => boolean;
+  /** Runs `action` for the account unless another one holds the screen. */
+  run: (accountId: number, action: () => Promise<void>) => Promise<void>;
+}
+
+function useCardActions(): CardActions {
+  const held = useRef(false);
+  const startedAt = useRef(-Infinity);
+  const [busyId, setBusyId] = useState<number | null>(null);
+  // Counts releases, so that the commit of each one lifts the hold, also when the action ran
+  // so fast that the busy state never reached the screen.
+  const [releases, setReleases] = useState(0);
+  useLayoutEffect(() => {
+    if (releases > 0) held.current = false;
+  }, [releases]);
+
+  const ready = useCallback(
+    () => !held.current && performance.now() - startedAt.current >= DOUBLE_TAP_MS,
+    [],
+  );
+  const run = useCallback(
+    async (accountId: number, action: () => Promise<void>) => {
+      if (!ready()) return;
+      held.current = true;
+      startedAt.current = performance.now();
+      setBusyId(accountId);
+      try {
+        await action();
+      } finally {
+        setBusyId(null);
+        setReleases((n) => n + 1);
+      }
+    },
+    [ready],
+  );
+  return { busyId, locked: busyId !== null, ready, run };
+}
+
 /** The signed-in user's payout accounts, each with its fee and the ways to change it. */
 export function AccountsScreen() {
   const state = AppState.instance;
   useListenable(state);
   const navigator = useNavigator();
   const ctx = useScreenContext();
+  const actions = useCardActions();
+  // A failure shown from before this screen opened says nothing until its own load has ended.
+  const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     const store = AppState.instance;
+    setLoading(true);
     void store
       .refreshAccounts()
-      .catch((error: unknown) => log.debug('Rekening gagal dimuat: ', error));
-    void store.loadPublic().catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
-  }, []);
+      .catch((error: unknown) => log.debug('Rekening gagal dimuat: ', error))
+      .finally(() => {
+        if (ctx.mounted) setLoading(false);
+      });
+  }, [ctx]);
+
+  useEffect(() => {
+    load();
+    void AppState.instance
+      .loadPublic()
+      .catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
+  }, [load]);
 
   const add = () => void navigator.pushNamed('/tambah-rekening');
   const loaded = state.accountsLoaded;
+  const failure = !loaded && !loading ? state.accountsError : null;
   const accounts = state.accounts;
   const allFree = loaded && accounts.length > 0 && accounts.every((a) => state.accountFee(a) === 0);
 
@@ -113,12 +184,26 @@ export function AccountsScreen() {
           )}
           {loaded ? (
             accounts.map((account, index) => (
-              <_AccountCard key={account.id} account={account} index={index} screen={ctx} />
+              <_AccountCard
+                key={account.id}
+                account={account}
+                index={index}
+                screen={ctx}
+                actions={actions}
+              />
             ))
+          ) : failure ? (
+            <ErrorRetry message={failure.display} onRetry={load} />
           ) : (
             <Skeleton active style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
               {[0, 1].map((index) => (
-                <_AccountCard key={index} account={PLACEHOLDER} index={index} screen={ctx} />
+                <_AccountCard
+                  key={index}
+                  account={PLACEHOLDER}
+                  index={index}
+                  screen={ctx}
+                  actions={IDLE}
+                />
               ))}
             </Skeleton>
           )}
@@ -138,42 +223,41 @@ export function AccountsScreen() {
   );
 }
 
+/** The placeholder cards run nothing. */
+const IDLE: CardActions = { busyId: null, locked: false, ready: () => false, run: async () => {} };
+
 /**
- * One payout account. Its actions run one at a time (the card dims meanwhile). Messages go out
- * through the screen's context rather than the card's: a deleted card leaves the screen as soon
- * as the list is reloaded, before its action completes.
+ * One payout account. It dims while its action runs. Messages go out through the screen's
+ * context rather than the card's: a deleted card leaves the screen as soon as the list is
+ * reloaded, before its action completes.
  */
 export const _AccountCard = function AccountCard({
   account,
   index,
   screen,
+  actions,
 }: {
   account: BankAccount;
   index: number;
   screen: ScreenContext;
+  actions: CardActions;
 }) {
   const state = AppState.instance;
   const navigator = useNavigator();
   const card = useScreenContext();
-  const [busy, setBusy] = useState(false);
-  // The flag in state redraws the card; the ref also stops a second tap in the same frame.
-  const running = useRef(false);
+  const busy = actions.busyId === account.id;
+  const locked = actions.locked;
 
-  const _run = async (action: () => Promise<unknown>, success: string) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-      showToast(success, screen);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      showToast(error.display, screen);
-    } finally {
-      running.current = false;
-      if (card.mounted) setBusy(false);
-    }
-  };
+  const _run = (action: () => Promise<unknown>, success: string) =>
+    actions.run(account.id, async () => {
+      try {
+        await action();
+        showToast(success, screen);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        showToast(error.display, screen);
+      }
+    });
 
   const edit = () => void navigator.pushNamed('/tambah-rekening', account);
   const makePrimary = () =>
@@ -198,7 +282,12 @@ export const _AccountCard = function AccountCard({
   };
 
   const fee = state.accountFee(account);
-  const action = (onTap: () => void) => (busy ? undefined : onTap);
+  const action = (onTap: () => void) =>
+    locked
+      ? undefined
+      : () => {
+          if (actions.ready()) onTap();
+        };
 
   return (
     <div
@@ -242,13 +331,13 @@ export const _AccountCard = function AccountCard({
         >
           {fee < 1 ? 'Biaya transfer Rp0' : 'Biaya transfer ' + rupiah(fee)}
         </span>
-        <Tap onTap={action(edit)} disabled={busy} testId={`ubah_rekening_${index}`} label="Ubah">
+        <Tap onTap={action(edit)} disabled={locked} testId={`ubah_rekening_${index}`} label="Ubah">
           <span style={{ ...AppText.label, color: cssVar('brand') }}>Ubah</span>
         </Tap>
         {!account.isDefault && (
           <Tap
             onTap={action(makePrimary)}
-            disabled={busy}
+            disabled={locked}
             testId={`utama_rekening_${index}`}
             label="Jadikan utama"
           >
@@ -259,7 +348,7 @@ export const _AccountCard = function AccountCard({
         )}
         <Tap
           onTap={action(() => void remove())}
-          disabled={busy}
+          disabled={locked}
           testId={`hapus_rekening_${index}`}
           label={'Hapus rekening ' + account.providerName}
         >
