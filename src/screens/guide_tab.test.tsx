@@ -79,6 +79,18 @@ describe('normaliseBrand', () => {
     ['pulsa', 'pulsa'],
     ['email cs@kmsaranta.id atau kmsaranta.id', 'email cs@kmsaranta.id atau kmsaranta.id'],
     ['akmsaranta', 'akmsaranta'],
+    // After a digit or a full stop, and before a suffix, it is still the name.
+    ['1.km saranta', '1.KM Saranta'],
+    ['2kmsaranta', '2KM Saranta'],
+    ['Aplikasi km sarantanya aman', 'Aplikasi KM Sarantanya aman'],
+    ['km.saranta-nya', 'KM Saranta-nya'],
+    ['Terima kasih, km saranta.', 'Terima kasih, KM Saranta.'],
+    // Addresses stay exactly as written.
+    ['kmsaranta@gmail.com, cs.kmsaranta@gmail.com', 'kmsaranta@gmail.com, cs.kmsaranta@gmail.com'],
+    ['https://www.kmsaranta.id/prosedur', 'https://www.kmsaranta.id/prosedur'],
+    ['kmsaranta.co.id', 'kmsaranta.co.id'],
+    ['instagram.com/kmsaranta atau @kmsaranta', 'instagram.com/kmsaranta atau @kmsaranta'],
+    ['(halo@kmsaranta.id) dan km saranta', '(halo@kmsaranta.id) dan KM Saranta'],
   ])('%j becomes %j', (text, expected) => {
     expect(normaliseBrand(text)).toBe(expected);
   });

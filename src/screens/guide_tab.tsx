@@ -25,12 +25,26 @@ const SEGMENTS = ['Cara jual pulsa', 'Kode transfer'] as const;
 
 const CANONICAL_BRAND = 'KM Saranta';
 // The name in any case, with or without a full stop after "KM", with any white space (or none)
-// before "Saranta". Not inside a longer word, an address or a domain ("kmsaranta.id" stays).
-const BRAND = /(?<![\w@/.])km\.?\s*saranta(?![\w]|\.[a-z])/gi;
+// before "Saranta". It may follow a digit or a full stop ("1.km saranta" in a numbered line) and
+// carry a suffix ("km sarantanya"), but not sit inside a longer word.
+const BRAND = /(?<![\p{L}_])km\.?\s*saranta/giu;
+
+/**
+ * Whether the name found is part of an address, which must stay as written: an e-mail address
+ * or handle (an "@" in the same word), a link ("/" before it), or a domain ("kmsaranta.id").
+ */
+function inAddress(match: string, before: string, after: string): boolean {
+  if (before.includes('@') || before.includes('/') || after.includes('@')) return true;
+  return !/\s/.test(match) && /^\.[\p{L}\p{N}]/u.test(after);
+}
 
 /** Writes the service's name one way everywhere in a text. */
 export function normaliseBrand(text: string): string {
-  return text.replace(BRAND, CANONICAL_BRAND);
+  return text.replace(BRAND, (match: string, offset: number) => {
+    const before = /\S*$/.exec(text.slice(0, offset))![0];
+    const after = /^\S*/.exec(text.slice(offset + match.length))![0];
+    return inAddress(match, before, after) ? match : CANONICAL_BRAND;
+  });
 }
 
 function fakeGuides(): Guides {
