@@ -203,11 +203,17 @@ describe('GuideTab', () => {
     expect(screen.getByText('Berapa lama?')).toBeInTheDocument();
   });
 
-  it('opens the mandatory rules', async () => {
-    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aBundle());
+  it.each([
+    ['kartu_prosedur', 'Baca 10 prosedur wajib', '/prosedur'],
+    ['kartu_artikel', 'Artikel', '/blog'],
+  ])('leads from %s to its page, also while the guides fail', async (card, title, route) => {
+    vi.spyOn(Api.instance, 'guides').mockRejectedValue(new ApiException('Server sibuk.'));
     vi.spyOn(Api.instance, 'faqs').mockResolvedValue([]);
     showTab();
-    await act(async () => fireEvent.click(screen.getByTestId('kartu_prosedur')));
-    expect(routes()).toEqual(['/home', '/prosedur']);
+    await act(async () => {});
+    expect(screen.getByTestId('error_retry')).toBeInTheDocument();
+    expect(screen.getByTestId(card)).toHaveTextContent(title);
+    await act(async () => fireEvent.click(screen.getByTestId(card)));
+    expect(routes()).toEqual(['/home', route]);
   });
 });

@@ -152,8 +152,23 @@ export function GuideTab() {
                 />
               </div>
               <div style={{ margin: '16px 16px 0' }}>{content}</div>
-              <div style={{ margin: '18px 16px 0' }}>
-                <_ProcedureCard onTap={() => void navigator.pushNamed('/prosedur')} />
+              <div style={{ margin: '18px 16px 0', ...stack(8) }}>
+                <_LinkCard
+                  icon={AppIcons.doc}
+                  tint="danger"
+                  title="Baca 10 prosedur wajib"
+                  subtitle="Wajib dipatuhi semua pengguna"
+                  onTap={() => void navigator.pushNamed('/prosedur')}
+                  testId="kartu_prosedur"
+                />
+                <_LinkCard
+                  icon={AppIcons.book}
+                  tint="info"
+                  title="Artikel"
+                  subtitle="Tips dan info seputar jual pulsa"
+                  onTap={() => void navigator.pushNamed('/blog')}
+                  testId="kartu_artikel"
+                />
               </div>
             </div>
             <div style={{ height: withBottomInset(100) }} />
@@ -403,9 +418,24 @@ function _FaqCard({ faq, open, onTap }: { faq: Faq; open: boolean; onTap: () => 
   );
 }
 
-function _ProcedureCard({ onTap }: { onTap: () => void }) {
+/** A row leading to a page of reading: the procedure, the articles. */
+function _LinkCard({
+  icon,
+  tint,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  icon: AppIcons;
+  tint: 'danger' | 'info';
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
-    <Tap onTap={onTap} pressedOpacity={0.6} testId="kartu_prosedur" role="link">
+    <Tap onTap={onTap} pressedOpacity={0.6} testId={testId} role="link">
       <div
         style={{
           boxSizing: 'border-box',
@@ -420,18 +450,16 @@ function _ProcedureCard({ onTap }: { onTap: () => void }) {
         }}
       >
         <IconTile
-          icon={AppIcons.doc}
-          background={cssVar('dangerSoft')}
-          foreground={cssVar('danger')}
+          icon={icon}
+          background={cssVar(tint === 'danger' ? 'dangerSoft' : 'infoSoft')}
+          foreground={cssVar(tint)}
           size={40}
           radius={12}
           weight={1.9}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...AppText.bodyTebal, color: cssVar('text') }}>Baca 10 prosedur wajib</div>
-          <div style={{ ...AppText.keterangan, color: cssVar('textMuted') }}>
-            Wajib dipatuhi semua pengguna
-          </div>
+          <div style={{ ...AppText.bodyTebal, color: cssVar('text') }}>{title}</div>
+          <div style={{ ...AppText.keterangan, color: cssVar('textMuted') }}>{subtitle}</div>
         </div>
         <AppIcon icon={AppIcons.chev} color={cssVar('textMuted')} weight={2} />
       </div>
