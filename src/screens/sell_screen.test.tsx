@@ -138,6 +138,40 @@ describe('SellScreen', () => {
     expect(lanjut()).not.toHaveAttribute('aria-disabled');
   });
 
+  it('dims the last quote and estimates the credit to hold until the quote for the new nominal arrives', async () => {
+    const { api } = freshStore();
+    const answers: ((q: ReturnType<typeof aQuote>) => void)[] = [];
+    const calculate = vi
+      .spyOn(api, 'calculate')
+      .mockImplementation(() => new Promise((r) => answers.push(r)));
+    showPage(SellScreen, { provider: tsel, amount: 100000 });
+    const amount = () => screen.getByTestId('bottom_bar_value');
+    const stale = () => amount().parentElement!.dataset.stale;
+    const notice = () => screen.getByTestId('info_minimal');
+    await waitFor(() => expect(calculate).toHaveBeenCalledTimes(1));
+    await act(async () => answers[0](aQuote({ finalAmount: 85000, minPulsaNeeded: 106850 })));
+    expect(amount()).toHaveTextContent('Rp85.000');
+    expect(stale()).toBe('false');
+    expect(notice()).toHaveTextContent(
+      'Pastikan pulsa Anda Rp106.850 atau lebih untuk melakukan tukar pulsa Rp100.000',
+    );
+
+    type('sell_nominal', '1000000');
+    expect(amount()).toHaveTextContent('Rp85.000');
+    expect(stale()).toBe('true');
+    expect(amount().parentElement!.style.opacity).toBe('0.5');
+    // The phone's estimate: the credit to keep (5000) and the nominal, no send fee.
+    expect(notice()).toHaveTextContent(
+      'Pastikan pulsa Anda Rp1.005.000 atau lebih untuk melakukan tukar pulsa Rp1.000.000',
+    );
+
+    await waitFor(() => expect(calculate).toHaveBeenCalledTimes(2));
+    await act(async () => answers[1](aQuote({ finalAmount: 830000, minPulsaNeeded: 1006850 })));
+    expect(amount()).toHaveTextContent('Rp830.000');
+    expect(stale()).toBe('false');
+    expect(notice()).toHaveTextContent('Pastikan pulsa Anda Rp1.006.850 atau lebih');
+  });
+
   it('asks again for the account chosen in the sheet, and waits for that quote', async () => {
     const { api, state } = freshStore({
       accounts: [

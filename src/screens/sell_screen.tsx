@@ -218,13 +218,14 @@ export function SellScreen({ argument }: { argument?: unknown }) {
   const account = state.selected;
   const quote = calc.result;
   const validNominal = nominalValid(operator, nominal);
-  const ready =
-    operator.isActive &&
+  // The quote stays on screen until the next answer replaces it; while it was made for other
+  // inputs than those shown it is drawn dimmed, and the credit to hold is estimated instead.
+  const fresh =
     validNominal &&
-    phoneValid(operator, digits) &&
-    account !== null &&
     quote !== null &&
-    calc.isFor(operator, nominal, account.paymentProviderId);
+    calc.isFor(operator, nominal, account?.paymentProviderId ?? null);
+  const ready =
+    operator.isActive && validNominal && phoneValid(operator, digits) && account !== null && fresh;
 
   const openAddAccount = () => {
     void navigator.pushNamed('/tambah-rekening').then((saved) => {
@@ -268,7 +269,7 @@ export function SellScreen({ argument }: { argument?: unknown }) {
           providers={state.providers}
           nominalText={nominalText}
           phoneText={phoneText}
-          quote={quote}
+          quote={fresh ? quote : null}
           onOperator={(p) => {
             inputs.current = { ...inputs.current, op: p };
             setOp(p);
@@ -296,6 +297,7 @@ export function SellScreen({ argument }: { argument?: unknown }) {
         <BottomBar
           label="Kamu terima"
           value={validNominal && quote ? rupiah(quote.finalAmount) : 'Rp0'}
+          stale={validNominal && quote !== null && !fresh}
           button={
             <AppButton
               label="Lanjut"
@@ -341,6 +343,7 @@ function _Form({
   providers: readonly Provider[];
   nominalText: string;
   phoneText: string;
+  /** The quote for exactly the inputs shown, if one is held. */
   quote: Calculation | null;
   account: ReactNode;
   onOperator?: (p: Provider) => void;

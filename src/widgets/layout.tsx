@@ -362,7 +362,19 @@ export function HeaderPage({
   );
 }
 
-export function BottomBar({ label, value, button }: { label: string; value: string; button: ReactNode }) {
+/** `stale`: the value is an answer for other inputs than those on screen, drawn at half opacity
+ *  until the fresh one replaces it. */
+export function BottomBar({
+  label,
+  value,
+  button,
+  stale = false,
+}: {
+  label: string;
+  value: string;
+  button: ReactNode;
+  stale?: boolean;
+}) {
   return (
     <div
       data-testid="bottom_bar"
@@ -383,7 +395,9 @@ export function BottomBar({ label, value, button }: { label: string; value: stri
     >
       <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>{label}</span>
-        <FadingValue value={value} />
+        <div data-stale={stale} style={{ opacity: stale ? 0.5 : 1, transition: 'opacity 150ms' }}>
+          <FadingValue value={value} />
+        </div>
       </div>
       <div style={{ width: 150, flex: 'none' }}>{button}</div>
     </div>
