@@ -194,6 +194,47 @@ describe('ArticleScreen', () => {
     expect(screen.getByText('Isi lengkap')).toBeInTheDocument();
   });
 
+  it.each(['', '  \n'])(
+    'shows that an article with the body %j has none, once it has arrived',
+    async (content) => {
+      const fetched = deferred<BlogPost>();
+      vi.spyOn(Api.instance, 'blogPost').mockReturnValue(fetched.promise);
+      show('/artikel', aPost({ content }));
+      expect(screen.getAllByText(/Isi artikel sedang dimuat/)).toHaveLength(6);
+      await act(async () => fetched.resolve(aPost({ content })));
+      expect(screen.queryByText(/Isi artikel sedang dimuat/)).toBeNull();
+      expect(screen.getByTestId('artikel_kosong')).toBeInTheDocument();
+    },
+  );
+
+  it('shows the error block for an empty body whose fetch failed', async () => {
+    vi.spyOn(Api.instance, 'blogPost').mockRejectedValue(new ApiException('Server sibuk.'));
+    show('/artikel', aPost({ content: '' }));
+    await act(async () => {});
+    expect(screen.getByTestId('error_retry')).toHaveTextContent('Server sibuk.');
+    expect(screen.queryByText(/Isi artikel sedang dimuat/)).toBeNull();
+  });
+
+  it("opens the service's own pages from the body in the app, once per tap burst", async () => {
+    vi.spyOn(Api.instance, 'blogPost').mockReturnValue(new Promise(() => {}));
+    const { nav } = show(
+      '/artikel',
+      aPost({ content: '<a href="https://kmsaranta.id/prosedur">prosedur</a>' }),
+    );
+    const link = screen.getByRole('link', { name: 'prosedur' });
+    await act(async () => {
+      fireEvent.click(link);
+      fireEvent.click(link);
+    });
+    expect(nav().routeNames()).toEqual(['/artikel', '/prosedur']);
+    expect(platform.calls.some((c) => c.startsWith('open:'))).toBe(false);
+    // Back on the article, the link opens the page again.
+    await act(async () => nav().pop());
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('link', { name: 'prosedur' })));
+    expect(nav().routeNames()).toEqual(['/artikel', '/prosedur']);
+  });
+
   it('keeps content from the list when the fetch fails', async () => {
     vi.spyOn(Api.instance, 'blogPost').mockRejectedValue(new ApiException('Gagal.'));
     show('/artikel', aPost({ content: '<p>Sudah ada</p>' }));
@@ -222,38 +263,64 @@ describe('linkColor', () => {
 
 describe('_openLink', () => {
   const shown = { mounted: true };
+  let pages: string[];
+  const openPage = (route: string) => pages.push(route);
+  const opened = () => platform.calls.filter((c) => c.startsWith('open:'));
+  beforeEach(() => (pages = []));
 
   it.each([
     ['https://contoh.id/a', 'https://contoh.id/a'],
     ['mailto:cs@kmsaranta.id', 'mailto:cs@kmsaranta.id'],
     ['tel:0812', 'tel:0812'],
-    ['/prosedur', `${new URL('/prosedur', 'http://127.0.0.1:8787').href}`],
-  ])('opens %s outside the app', async (href, opened) => {
-    await _openLink(href, shown);
-    expect(platform.calls.filter((c) => c.startsWith('open:'))).toEqual([`open:${opened}`]);
+    ['sms:151?body=TP+0812+25000', 'sms:151?body=TP+0812+25000'],
+    ['whatsapp://send?phone=6281100000100', 'whatsapp://send?phone=6281100000100'],
+    ['https://kmsaranta.id/blog', 'https://kmsaranta.id/blog'],
+    ['https://contoh.id/prosedur', 'https://contoh.id/prosedur'],
+  ])('opens %s outside the app', async (href, url) => {
+    await _openLink(href, shown, openPage);
+    expect(opened()).toEqual([`open:${url}`]);
+    expect(pages).toEqual([]);
     expect(currentToast()).toBeNull();
   });
 
-  it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/passwd', 'sms:0812'])(
-    'refuses %s with the toast and opens nothing',
-    async (href) => {
-      await _openLink(href, shown);
-      expect(platform.calls.some((c) => c.startsWith('open:'))).toBe(false);
-      expect(currentToast()).toBe(LINK_FAILED);
-    },
-  );
+  it.each([
+    ['https://kmsaranta.id/prosedur', '/prosedur'],
+    ['https://www.kmsaranta.id/syarat/', '/syarat'],
+    ['http://kmsaranta.id/privasi?dari=artikel#hapus', '/privasi'],
+    // Relative links live on the web origin, which is the stand-in here.
+    ['/prosedur', '/prosedur'],
+    ['http://127.0.0.1:8787/privasi', '/privasi'],
+  ])("opens the service's own page %s in the app", async (href, route) => {
+    await _openLink(href, shown, openPage);
+    expect(pages).toEqual([route]);
+    expect(opened()).toEqual([]);
+    expect(currentToast()).toBeNull();
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'intent://x#Intent;end',
+    'file:///etc/passwd',
+    'data:text/html,<p>x</p>',
+    'content://com.android.contacts/contacts',
+  ])('refuses %s with the toast and opens nothing', async (href) => {
+    await _openLink(href, shown, openPage);
+    expect(opened()).toEqual([]);
+    expect(pages).toEqual([]);
+    expect(currentToast()).toBe(LINK_FAILED);
+  });
 
   it('shows the toast when no application takes the link, unless the screen has closed', async () => {
     platform.launcher.openUrl = async () => false;
-    await _openLink('https://contoh.id/', { mounted: false });
+    await _openLink('https://contoh.id/', { mounted: false }, openPage);
     expect(currentToast()).toBeNull();
-    await _openLink('https://contoh.id/', shown);
+    await _openLink('https://contoh.id/', shown, openPage);
     expect(currentToast()).toBe(LINK_FAILED);
   });
 
   it('ignores a text that is no address', async () => {
-    await _openLink('http://[rusak', shown);
-    expect(platform.calls.some((c) => c.startsWith('open:'))).toBe(false);
+    await _openLink('http://[rusak', shown, openPage);
+    expect(opened()).toEqual([]);
     expect(currentToast()).toBeNull();
   });
 });

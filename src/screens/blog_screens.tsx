@@ -1,6 +1,7 @@
 // The service's articles: a list loaded page by page, and one article with its HTML body.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { config } from '../config';
+import { SERVICE_ORIGIN } from '../origins';
 import { Api, ApiException } from '../data/api';
 import { BlogPost, dayLabelOf } from '../data/models';
 import { platform } from '../platform';
@@ -254,18 +255,57 @@ export function BlogScreen() {
 // ---------------------------------------------------------------------------------------------
 // One article
 
-const SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+// Web, mail and phone links, and the SMS and WhatsApp links the transfer tool and the chat with
+// customer service use too. Anything else (intent:, javascript:, data:, file:, content:, …) counts
+// as a link the phone cannot open.
+const SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'whatsapp:']);
+
+/** The service's pages that the app carries itself, by their path on its web origin. */
+const OWN_PAGES = new Set(['/prosedur', '/syarat', '/privasi']);
+
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}
+
+// The web origin this build reads its pictures from, and the service's public site, which the
+// articles link to whichever backend the build talks to.
+const OWN_HOSTS = new Set(
+  [hostOf(config.webOrigin), hostOf(SERVICE_ORIGIN), 'www.' + hostOf(SERVICE_ORIGIN)].filter(
+    (h): h is string => h !== null,
+  ),
+);
+
+/** The app's route of a link to one of the service's own pages, or null for any other link. */
+export function ownPageRoute(url: URL): string | null {
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (!OWN_HOSTS.has(url.host)) return null;
+  const path = url.pathname.replace(/\/+$/, '');
+  return OWN_PAGES.has(path) ? path : null;
+}
 
 /**
- * Opens an article link in the application that owns it, never inside the app. Only web, mail
- * and phone links are handed on; any other scheme counts as one the phone cannot open. A text
+ * Opens an article link. The service's procedure, terms and privacy pages open as the app's own
+ * pages; every other link goes to the application that owns it, never inside the app. A text
  * that is no address at all is ignored.
  */
-export async function _openLink(href: string, ctx: ScreenContext): Promise<void> {
+export async function _openLink(
+  href: string,
+  ctx: ScreenContext,
+  openPage: (route: string) => void,
+): Promise<void> {
   let url: URL;
   try {
     url = new URL(href, config.webOrigin + '/');
   } catch {
+    return;
+  }
+  const route = ownPageRoute(url);
+  if (route !== null) {
+    if (ctx.mounted) openPage(route);
     return;
   }
   let opened = false;
@@ -307,6 +347,8 @@ const LOADING_TEXT =
 
 const NOT_FOUND = 'Artikel tidak ditemukan.';
 
+const EMPTY_TEXT = 'Artikel ini belum ada isinya.';
+
 const NO_ARTICLE = new BlogPost({
   id: 0,
   slug: '',
@@ -322,8 +364,19 @@ export function ArticleScreen({ argument }: { argument?: unknown }) {
   const ctx = useScreenContext();
   const colors = useColors();
   const initial = argument instanceof BlogPost ? argument : NO_ARTICLE;
+  const navigator = useNavigator();
   const [post, setPost] = useState(initial);
   const [error, setError] = useState<ApiException | null>(null);
+  // The fetched article has arrived: from then on an empty body is the article's own.
+  const [fetched, setFetched] = useState(false);
+  // A page opened from a link covers the article until it closes; a second tap meanwhile (on a
+  // page whose code is still loading) would open it twice.
+  const pageOpen = useRef(false);
+  const openPage = (route: string) => {
+    if (pageOpen.current) return;
+    pageOpen.current = true;
+    void navigator.pushNamed(route).finally(() => (pageOpen.current = false));
+  };
 
   const _load = async () => {
     setError(null);
@@ -334,7 +387,9 @@ export function ArticleScreen({ argument }: { argument?: unknown }) {
     }
     try {
       const fresh = await Api.instance.blogPost(initial.slug);
-      if (ctx.mounted) setPost(fresh);
+      if (!ctx.mounted) return;
+      setPost(fresh);
+      setFetched(true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (ctx.mounted) setError(e);
@@ -346,20 +401,31 @@ export function ArticleScreen({ argument }: { argument?: unknown }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // White space alone is no body either: it would draw nothing at all.
+  const content = post.content?.trim() ? post.content : null;
   let body;
-  if (post.content) {
+  if (content !== null) {
     body = (
       <HtmlView
         testId="artikel_isi"
-        html={post.content}
+        html={content}
         baseStyle={{ ...AppText.body, lineHeight: 1.55, color: cssVar('text') }}
         styleFor={tagStyles(colors.brand)}
-        onLinkTap={(href) => void _openLink(href, ctx)}
+        onLinkTap={(href) => void _openLink(href, ctx, openPage)}
         baseUrl={config.webOrigin + '/'}
       />
     );
   } else if (error) {
     body = <ErrorRetry message={error.display} onRetry={() => void _load()} />;
+  } else if (fetched) {
+    body = (
+      <p
+        data-testid="artikel_kosong"
+        style={{ ...AppText.body, margin: 0, color: cssVar('textMuted') }}
+      >
+        {EMPTY_TEXT}
+      </p>
+    );
   } else {
     body = (
       <Skeleton active style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
