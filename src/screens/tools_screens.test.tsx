@@ -240,12 +240,12 @@ describe('CalculatorScreen', () => {
     type('calc_pulsa', '50000');
     expect(screen.getByTestId('calc_sisa')).toHaveTextContent('\u2212Rp5.000');
     expect(screen.getByTestId('calc_bisa_dijual')).toHaveTextContent('Rp44.000');
-    // Quotes need a session: a guest's payout is the phone's own figure, final at once.
+    // Quotes need a session: a guest's payout is the phone's own estimate, dimmed for good.
     expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
-    expect(screen.getByTestId('calc_terima')).toHaveStyle({ opacity: '1' });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(calculate).not.toHaveBeenCalled();
     expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
+    expect(screen.getByTestId('calc_terima')).toHaveStyle({ opacity: '0.5' });
 
     expect(button('btn_jual_kalkulator')).toHaveTextContent('Masuk untuk jual Rp44.000');
     await act(async () => fireEvent.click(button('btn_jual_kalkulator')));
@@ -381,6 +381,14 @@ describe('TransferScreen', () => {
     expect(button('btn_panggilan')).toHaveTextContent('Buka SMS transfer');
     await act(async () => fireEvent.click(button('btn_panggilan')));
     expect(fake.calls).toContain('open:sms:?body=TP+081234567890+5000');
+  });
+
+  it('names no SMS number when the guide gives an empty one', async () => {
+    openTransfer(
+      guidesFor([['Telkomsel', [aMethod({ type: 'sms', format: 'TP {phone}', smsNumber: '' })]]]),
+    );
+    await loaded();
+    expect(screen.getByText('SMS ke -')).toBeInTheDocument();
   });
 
   it('tells when the launcher refuses', async () => {

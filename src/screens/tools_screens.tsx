@@ -106,7 +106,7 @@ export function calcFigures(
 
 /**
  * Asks for a quote only for an amount the operator accepts; anything else clears it. Quotes
- * need a session, so a guest's figures are the phone's own and final.
+ * need a session, so a guest's figures are the phone's own estimate.
  */
 function recalc(calc: CalcController, operator: Provider | null, pulsa: string): void {
   const amount = operator === null ? 0 : operator.sellableFrom(parseNominal(pulsa));
@@ -163,7 +163,8 @@ export function CalculatorScreen({ argument }: { argument?: unknown }) {
     shownOp,
     pulsa,
     loading ? null : calc.result,
-    !loading && (!signedIn() || calc.isFor(shownOp, shownOp.sellableFrom(parseNominal(pulsa)))),
+    // A guest never gets a quote: his payout stays the phone's estimate, drawn as one.
+    !loading && signedIn() && calc.isFor(shownOp, shownOp.sellableFrom(parseNominal(pulsa))),
   );
 
   const sell = async () => {
@@ -547,7 +548,9 @@ export function TransferScreen() {
             />
             <div style={{ height: 18 }} />
             <Label
-              text={sms ? 'SMS ke ' + (composed.method?.smsNumber ?? '-') : 'Kode yang dibuka'}
+              text={
+                sms ? 'SMS ke ' + (composed.method?.smsNumber?.trim() || '-') : 'Kode yang dibuka'
+              }
             />
             <_CodeBox operator={shownOp} composed={composed} />
             <div style={{ height: 14 }} />

@@ -40,6 +40,9 @@ test.describe('calculator', () => {
     await expect(page.getByTestId('calc_sisa')).toHaveText('\u2212Rp5.000');
     await expect(page.getByTestId('calc_biaya')).toHaveText('\u2212Rp1.850');
     await expect(page.getByTestId('calc_terima')).toHaveText('Rp79.178');
+    // A guest gets no quote: the estimate stays dimmed.
+    await expect(page.getByTestId('calc_terima')).toHaveAttribute('data-fresh', 'false');
+    await expect(page.getByTestId('calc_terima')).toHaveCSS('opacity', '0.5');
     await expect(page.getByTestId('calc_info')).toContainText('Pulsa cukup untuk dijual');
 
     const sell = page.getByTestId('btn_jual_kalkulator');
