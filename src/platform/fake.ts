@@ -1,7 +1,13 @@
 // In-memory stand-ins for every platform service, for tests. Each piece records what was asked
 // of it; a test replaces single members with `fakePlatform({ ... })` or by assignment.
 import { setPlatform } from './index';
-import type { LocalNotification, Platform, PushMessage } from './types';
+import {
+  KEYBOARD_CLOSED,
+  type KeyboardState,
+  type LocalNotification,
+  type Platform,
+  type PushMessage,
+} from './types';
 
 export interface FakePlatform extends Platform {
   storage: Map<string, string>;
@@ -12,6 +18,8 @@ export interface FakePlatform extends Platform {
   emitToken(token: string): void;
   emitLifecycle(state: 'resumed' | 'paused'): void;
   emitBack(): void;
+  /** Puts the on-screen keyboard in this state, as the platform would report it. */
+  setKeyboard(state: Partial<KeyboardState>): void;
   /** Every local notification shown, in order. */
   shown: LocalNotification[];
   /** Taps a local notification: runs the tap handler the last `initialize` with one installed. */
@@ -28,6 +36,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const openedListeners = new Set<(m: PushMessage) => void>();
   const lifecycleListeners = new Set<(s: 'resumed' | 'paused') => void>();
   const backListeners = new Set<() => void>();
+  const keyboardListeners = new Set<() => void>();
+  let keyboard: KeyboardState = KEYBOARD_CLOSED;
   const shown: LocalNotification[] = [];
   let onTap: ((payload: string | null) => void) | null = null;
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -99,6 +109,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
       lockPortrait: () => note('ui.portrait'),
       setStatusBarIcons: (icons) => note(`ui.statusBar:${icons}`),
     },
+    keyboard: {
+      state: () => keyboard,
+      subscribe: (fn) => sub(keyboardListeners, fn),
+    },
     haptics: { selectionClick: () => note('haptics.selectionClick') },
     device: { info: async () => ({ manufacturer: 'Google', model: 'Pixel 8' }) },
     launcher: {
@@ -120,6 +134,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     emitToken: (t) => tokenListeners.forEach((fn) => fn(t)),
     emitLifecycle: (s) => lifecycleListeners.forEach((fn) => fn(s)),
     emitBack: () => backListeners.forEach((fn) => fn()),
+    setKeyboard: (state) => {
+      keyboard = { ...KEYBOARD_CLOSED, ...state };
+      keyboardListeners.forEach((fn) => fn());
+    },
     shown,
     tapNotification: (payload) => onTap?.(payload),
     get backgroundHandler() {

@@ -4,6 +4,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -13,6 +14,7 @@ import {
   AppUpdateResultCode,
 } from '@capawesome/capacitor-app-update';
 import { nativeAuth } from './native/auth';
+import { nativeKeyboard } from './native/keyboard';
 import { nativeLocalNotifications, nativePush } from './native/notifications';
 import { pluginFailure } from './native/plugin_error';
 import {
@@ -95,6 +97,7 @@ export function nativePlatform(): Platform {
       setStatusBarIcons: (icons) =>
         StatusBar.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light }),
     },
+    keyboard: nativeKeyboard(Keyboard),
     haptics: {
       // Android only vibrates for a selection change between selectionStart and selectionEnd.
       async selectionClick() {

@@ -161,6 +161,29 @@ export interface SystemUi {
   setStatusBarIcons(icons: StatusBarIcons): Promise<void>;
 }
 
+/** The on-screen keyboard as the page meets it. */
+export interface KeyboardState {
+  readonly open: boolean;
+  /**
+   * CSS pixels at the bottom of the view that the keyboard lies over: its height less whatever
+   * the view shrank to make room for it. 0 where the view is resized out of its way (a browser),
+   * the keyboard's height where it is drawn over the view (an edge-to-edge app).
+   */
+  readonly inset: number;
+  /** Height of the view above the keyboard; changes when the view or the keyboard does. */
+  readonly viewHeight: number;
+}
+
+export const KEYBOARD_CLOSED: KeyboardState = Object.freeze({ open: false, inset: 0, viewHeight: 0 });
+
+export interface SoftKeyboard {
+  /** The state as last measured; it is measured on the platform's events, never here, so a
+   *  render may ask for it as often as it likes. */
+  state(): KeyboardState;
+  /** Calls `listener` after every change of the state. */
+  subscribe(listener: () => void): Unsubscribe;
+}
+
 export interface Haptics {
   selectionClick(): Promise<void>;
 }
@@ -189,6 +212,7 @@ export interface Platform {
   updater: AppUpdater;
   lifecycle: AppLifecycle;
   systemUi: SystemUi;
+  keyboard: SoftKeyboard;
   haptics: Haptics;
   device: DeviceInfo;
   launcher: Launcher;

@@ -1,6 +1,7 @@
 // The platform services in a browser (development and every test). Sign-in and push talk to the
 // stand-in backend and exist only in builds that include it; the store build drops them.
 import { browserLocalNotifications } from './web/browser_notifications';
+import { webKeyboard } from './web/keyboard';
 import { webPush } from './web/push';
 import {
   GoogleSignInError,
@@ -89,6 +90,7 @@ export function webPlatform(): Platform {
       lockPortrait: async () => {},
       setStatusBarIcons: async () => {},
     },
+    keyboard: webKeyboard(),
     haptics: {
       async selectionClick() {
         try {

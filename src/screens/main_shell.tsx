@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
 } from 'react';
 import { log } from '../data/log';
@@ -17,6 +16,7 @@ import { AppText } from '../theme/app_text';
 import { drawTurn, useIsCurrentRoute, usePopGuard } from '../toolkit/navigator';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap, shadowBlur } from '../widgets/components';
+import { safeBottomOver, useKeyboardInset, useKeyboardOpen } from '../widgets/keyboard';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
 // One line per tab, so each tab's screen replaces its placeholder on its own.
 import { HomeTab } from './home_tab';
@@ -80,7 +80,9 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   // False while the shell is built beneath the splash: nothing is opened or built on top then.
   const current = useIsCurrentRoute();
   const built = useBuiltTabs(index, current);
+  // The bar gives way while the keyboard is up, and the tabs end where the keyboard begins.
   const keyboardOpen = useKeyboardOpen();
+  const inset = useKeyboardInset();
   useStatusBarStyle('light');
 
   const go = useCallback((next: number) => {
@@ -114,7 +116,13 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
     <ShellContext.Provider value={state}>
       <div
         data-testid="main_shell"
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: c.bg }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          background: c.bg,
+          ...safeBottomOver(inset),
+        }}
       >
         {TABS.map((tab, i) => {
           const shown = i === index;
@@ -131,6 +139,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
               style={{
                 position: 'absolute',
                 inset: 0,
+                bottom: inset,
                 // Shown, it takes the page's own visibility: a page pushed over the shell hides
                 // the shell's page, and the tab with it.
                 visibility: shown ? undefined : 'hidden',
@@ -296,60 +305,4 @@ function _NavSlot({
       </div>
     </div>
   );
-}
-
-// The on-screen keyboard: a browser shrinks the visual viewport under it, while a WebView that
-// resizes itself for the keyboard does not, so a focused text field on a touch screen counts too.
-const KEYBOARD_MIN_PX = 150;
-const TEXT_ENTRY =
-  'textarea, [contenteditable="true"], input:not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]):not([type="reset"]):not([type="range"]):not([type="color"]):not([type="file"])';
-
-function measureKeyboard(): boolean {
-  const viewport = window.visualViewport;
-  if (viewport && window.innerHeight - viewport.height > KEYBOARD_MIN_PX) return true;
-  const touch = window.matchMedia?.('(pointer: coarse)').matches ?? false;
-  const active = document.activeElement;
-  return touch && active instanceof HTMLElement && active.matches(TEXT_ENTRY);
-}
-
-// Reading the viewport's size lays the page out, and React asks for the value at every render
-// and again after each commit: it is measured once, then again on each event that may change it.
-const keyboardListeners = new Set<() => void>();
-let keyboardOpen: boolean | null = null;
-
-function keyboardOpenNow(): boolean {
-  keyboardOpen ??= measureKeyboard();
-  return keyboardOpen;
-}
-
-function remeasureKeyboard(): void {
-  const now = measureKeyboard();
-  if (now === keyboardOpen) return;
-  keyboardOpen = now;
-  for (const listener of [...keyboardListeners]) listener();
-}
-
-function subscribeKeyboard(onChange: () => void): () => void {
-  if (keyboardListeners.size === 0) {
-    window.visualViewport?.addEventListener('resize', remeasureKeyboard);
-    window.addEventListener('resize', remeasureKeyboard);
-    document.addEventListener('focusin', remeasureKeyboard);
-    document.addEventListener('focusout', remeasureKeyboard);
-  }
-  keyboardListeners.add(onChange);
-  return () => {
-    keyboardListeners.delete(onChange);
-    if (keyboardListeners.size > 0) return;
-    window.visualViewport?.removeEventListener('resize', remeasureKeyboard);
-    window.removeEventListener('resize', remeasureKeyboard);
-    document.removeEventListener('focusin', remeasureKeyboard);
-    document.removeEventListener('focusout', remeasureKeyboard);
-    // Nothing follows the keyboard any more: the next one to ask measures afresh.
-    keyboardOpen = null;
-  };
-}
-
-/** True while the on-screen keyboard covers the bottom of the screen. */
-export function useKeyboardOpen(): boolean {
-  return useSyncExternalStore(subscribeKeyboard, keyboardOpenNow, () => false);
 }

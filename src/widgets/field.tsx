@@ -10,6 +10,7 @@ import {
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { AppIcon, AppIcons } from './app_icon';
+import { softKeyboard } from './keyboard';
 
 export type FieldKind = 'nominal' | 'telepon' | 'angka' | 'teks';
 export const FieldKind = Object.freeze({
@@ -186,14 +187,23 @@ export function AppField({
     }
   }, [value]);
 
-  // The on-screen keyboard shrinks the viewport after the focus arrives; keep the field in view.
+  // The on-screen keyboard comes up after the focus arrives, and the page makes room for it
+  // (the view shrinks, or the page frame ends on the keyboard): once that room is laid out, the
+  // field is scrolled into it, above whatever the page pins to its bottom (the box's scroll
+  // margin is the 20 px kept around it, the page's scroll padding the pinned bar).
   useEffect(() => {
     if (!focused) return;
     const reveal = () => boxRef.current?.scrollIntoView?.({ block: 'nearest' });
     reveal();
-    const viewport = window.visualViewport;
-    viewport?.addEventListener('resize', reveal);
-    return () => viewport?.removeEventListener('resize', reveal);
+    let frame = 0;
+    const unsubscribe = softKeyboard().subscribe(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(reveal);
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
   }, [focused]);
 
   /** Formats the edit that gives `next`, shows it and reports it. */

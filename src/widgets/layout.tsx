@@ -2,12 +2,14 @@ import './widgets.css';
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
   type UIEvent,
 } from 'react';
 import { platform, type StatusBarIcons } from '../platform';
@@ -17,6 +19,7 @@ import { useIsCurrentRoute, useNavigator, type NavigatorHandle } from '../toolki
 import { AppIcons } from './app_icon';
 import { AuroraBackground } from './aurora';
 import { GlassButton } from './buttons';
+import { safeBottomOver, useKeyboardInset } from './keyboard';
 import { Tap } from './tap';
 
 // ---------------------------------------------------------------------------------------------
@@ -342,11 +345,32 @@ export function HeaderPage({
   testId?: string;
 }) {
   const dy = useDesignDy();
+  // The keyboard's part of the view: the page ends on the keyboard, the pinned bar sits on it.
+  const inset = useKeyboardInset();
+  const scroller = useRef<HTMLDivElement>(null);
+  const pinned = useRef<HTMLDivElement>(null);
+  usePinnedRoom(scroller, pinned, bottom != null);
   useStatusBarStyle('light');
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}>
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        paddingBottom: inset,
+        background: cssVar('bg'),
+        ...safeBottomOver(inset),
+      }}
+    >
       <StatusBarGuard threshold={64}>
-        <div className="km-scroll" data-testid="page_scroll" style={{ height: '100%' }}>
+        <div
+          ref={scroller}
+          className="km-scroll"
+          data-testid="page_scroll"
+          // A field scrolled into view keeps clear of the status-bar strip.
+          style={{ height: '100%', scrollPaddingTop: 'var(--status-bar-height)' }}
+        >
           <div style={{ position: 'relative', minHeight: '100%' }}>
             <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{AuroraBackground.header(dy)}</div>
             <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}>
@@ -357,9 +381,43 @@ export function HeaderPage({
           </div>
         </div>
       </StatusBarGuard>
-      {bottom && <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 6 }}>{bottom}</div>}
+      {bottom && (
+        <div
+          ref={pinned}
+          data-testid="page_pinned"
+          style={{ position: 'absolute', left: 0, right: 0, bottom: inset, zIndex: 6 }}
+        >
+          {bottom}
+        </div>
+      )}
     </div>
   );
+}
+
+/**
+ * Keeps the scroll view's bottom scroll padding at the height of the bar pinned over it, so a
+ * field that scrolls into view (as a focused one does) comes to rest above the bar rather than
+ * under it. A resize observer reports the height: nothing is measured while rendering.
+ */
+function usePinnedRoom(
+  scroller: RefObject<HTMLElement | null>,
+  pinned: RefObject<HTMLElement | null>,
+  present: boolean,
+): void {
+  useEffect(() => {
+    const view = scroller.current;
+    const bar = pinned.current;
+    if (!present || !view || !bar || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? entry?.contentRect.height ?? 0;
+      view.style.scrollPaddingBottom = `${height}px`;
+    });
+    observer.observe(bar);
+    return () => {
+      observer.disconnect();
+      view.style.scrollPaddingBottom = '';
+    };
+  }, [scroller, pinned, present]);
 }
 
 /** `stale`: the value is an answer for other inputs than those on screen, drawn at half opacity
