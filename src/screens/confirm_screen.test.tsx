@@ -5,15 +5,16 @@ import { CreatedTransaction, Transaction } from '../data/models';
 import type { Order } from '../routes';
 import { rateCaption } from '../widgets/display';
 import { currentToast } from '../widgets/toast';
+import { ConfirmScreen, feeLine, NOT_OPENED, rateLine, uuidV4 } from './confirm_screen';
 import {
-  chatLinkAllowed,
-  ConfirmScreen,
-  feeLine,
-  NOT_OPENED,
-  rateLine,
-  uuidV4,
-} from './confirm_screen';
-import { aProvider, aQuote, anAccount, freshStore, settle, showPage } from './selling_test_support';
+  aProvider,
+  aQuote,
+  anAccount,
+  freshStore,
+  settings,
+  settle,
+  showPage,
+} from './selling_test_support';
 import { rateLabel } from './transaction_detail_screen';
 
 afterEach(() => vi.restoreAllMocks());
@@ -36,19 +37,6 @@ function created(id: number, whatsappUrl: string): CreatedTransaction {
 const button = () => screen.getByTestId('btn_whatsapp');
 
 describe('rules', () => {
-  it.each([
-    ['https://wa.me/6281100000001?text=Halo', true],
-    ['whatsapp://send?phone=6281100000001', true],
-    ['http://wa.me/6281100000001', false],
-    ['javascript:alert(1)', false],
-    ['intent://send#Intent;scheme=whatsapp;end', false],
-    ['file:///sdcard/x', false],
-    ['wa.me/6281100000001', false],
-    ['', false],
-  ])('chat link %j may be opened: %s', (link, allowed) => {
-    expect(chatLinkAllowed(link)).toBe(allowed);
-  });
-
   it('makes version 4 UUIDs, a new one each time', () => {
     const a = uuidV4();
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -155,8 +143,82 @@ describe('ConfirmScreen', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it('opens the link as parsed, not as written', async () => {
+    const { api, platform } = freshStore();
+    vi.spyOn(api, 'createTransaction').mockResolvedValue(created(3, 'https:\\\\wa.me\\62811'));
+    showPage(ConfirmScreen, anOrder(), { onTop: true });
+    fireEvent.click(button());
+    await settle();
+    expect(platform.calls).toContain('open:https://wa.me/62811');
+    expect(currentToast()).toBe('Transaksi #3 dibuat');
+  });
+
+  it('closes itself, not the procedure page opened while the sale was sent, and only once', async () => {
+    const { api } = freshStore();
+    let answer!: (c: CreatedTransaction) => void;
+    const create = vi
+      .spyOn(api, 'createTransaction')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    const page = showPage(ConfirmScreen, anOrder(), { onTop: true });
+    fireEvent.click(button());
+    fireEvent.click(screen.getByTestId('link_prosedur'));
+    await waitFor(() => expect(page.routes()).toEqual(['/base', '/', '/prosedur']));
+
+    await act(async () => answer(created(42, 'https://wa.me/1')));
+    await settle();
+    expect(currentToast()).toBe('Transaksi #42 dibuat');
+    expect(page.routes()).toEqual(['/base', '/', '/prosedur']);
+    // Sold: no second sale from here while it waits to close.
+    fireEvent.click(button());
+    expect(create).toHaveBeenCalledTimes(1);
+
+    act(() => page.navigator().pop());
+    await waitFor(() => expect(page.routes()).toEqual(['/base']));
+  });
+
+  it('still hands over and tells the user when he left while the sale was sent', async () => {
+    const { api, state, platform } = freshStore();
+    let answer!: (c: CreatedTransaction) => void;
+    vi.spyOn(api, 'createTransaction').mockImplementation(() => new Promise((r) => (answer = r)));
+    const told = vi.spyOn(state, 'transactionCreated').mockImplementation(() => {});
+    const page = showPage(ConfirmScreen, anOrder(), { onTop: true });
+    fireEvent.click(button());
+    act(() => page.navigator().pop());
+    await waitFor(() => expect(screen.queryByTestId('confirm_screen')).toBeNull());
+
+    await act(async () => answer(created(8, 'https://wa.me/1')));
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(platform.calls).toContain('open:https://wa.me/1');
+    expect(currentToast()).toBe('Transaksi #8 dibuat');
+    expect(page.routes()).toEqual(['/base']);
+  });
+
+  it('learns at once that the service closed when the sale is refused for it', async () => {
+    const { api, state } = freshStore();
+    const closedAnswer = settings(false);
+    const fetched = vi.spyOn(api, 'settings').mockResolvedValue(closedAnswer);
+    const message = 'Layanan sedang istirahat sementara. Silakan coba lagi nanti ya.';
+    vi.spyOn(api, 'createTransaction')
+      .mockRejectedValueOnce(new ApiException('Koneksi terputus'))
+      .mockRejectedValueOnce(new ApiException(message, { statusCode: 503 }));
+    const page = showPage(ConfirmScreen, anOrder(), { onTop: true });
+    fireEvent.click(button());
+    await settle();
+    expect(fetched).not.toHaveBeenCalled();
+
+    fireEvent.click(button());
+    await settle();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(state.settings).toBe(closedAnswer);
+    expect(state.online).toBe(false);
+    expect(currentToast()).toBe(message);
+    expect(page.routes()).toEqual(['/base', '/']);
+  });
+
   it.each([
     ['a link of another scheme', 'javascript:alert(1)', true],
+    ['a link to another host', 'https:\\\\evil.example', true],
     ['a launcher that opens nothing', 'https://wa.me/1', false],
   ])('%s: the sale stands, the chat toast says so, the screen closes', async (_, link, refused) => {
     const { api, platform } = freshStore();

@@ -1,6 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
+import { log } from '../data/log';
 import {
   BankAccount,
   Calculation,
@@ -9,12 +10,12 @@ import {
   Provider,
   rupiah,
   timeOf,
+  type CreatedTransaction,
 } from '../data/models';
-import { platform } from '../platform';
 import type { Order } from '../routes';
 import { cssVar } from '../theme/app_colors';
 import { AppText, oneLine } from '../theme/app_text';
-import { useNavigator } from '../toolkit/navigator';
+import { useIsCurrentRoute, useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import {
   AppButton,
@@ -30,6 +31,7 @@ import {
   Tap,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import { openWhatsapp } from './whatsapp_link';
 
 export const NOT_OPENED = 'Transaksi dibuat, tapi WhatsApp tidak bisa dibuka';
 
@@ -54,30 +56,6 @@ export function uuidV4(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/**
- * The chat link comes from the backend, so it is outside input: only a web link over HTTPS or
- * the WhatsApp app's own scheme is handed to the system. Anything else (script or intent links,
- * files, plain HTTP, text without a scheme) is treated as a link that could not be opened.
- */
-export function chatLinkAllowed(link: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' || url.protocol === 'whatsapp:';
-}
-
-async function openChat(link: string): Promise<boolean> {
-  if (!chatLinkAllowed(link)) return false;
-  try {
-    return await platform().launcher.openUrl(link);
-  } catch {
-    return false;
-  }
 }
 
 /** "× 0,83": the rate as every screen writes it, so the detail of the same sale reads alike. */
@@ -121,38 +99,58 @@ function MissingOrder() {
 function ConfirmForm({ order }: { order: Order }) {
   const navigator = useNavigator();
   const ctx = useScreenContext();
+  const current = useIsCurrentRoute();
   const [agreed, setAgreed] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [sold, setSold] = useState(false);
   const [openedAt] = useState(() => AppState.now());
   // One key for every attempt from this screen, so the backend can tell a repeat from a new sale.
   const [idempotencyKey] = useState(uuidV4);
   const running = useRef(false);
+  const closed = useRef(false);
+
+  // Once the sale is made this screen closes itself, and only itself: when the answer finds
+  // another page above it (the procedure, opened meanwhile), it closes as that page is left, not
+  // the page in its place. Until then it stays busy, so the sale cannot be sent again.
+  useEffect(() => {
+    if (!sold || !current || closed.current) return;
+    closed.current = true;
+    navigator.pop();
+  }, [sold, current, navigator]);
 
   const _submit = async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    let created: CreatedTransaction;
     try {
-      const created = await Api.instance.createTransaction({
+      created = await Api.instance.createTransaction({
         amount: order.amount,
         bankAccountId: order.account.id,
         idempotencyKey,
         phoneNumber: order.phoneNumber,
         providerId: order.provider.id,
       });
-      AppState.instance.transactionCreated();
-      if (!ctx.mounted) return;
-      const opened = await openChat(created.whatsappUrl);
-      if (!ctx.mounted) return;
-      showToast(opened ? `Transaksi #${created.transaction.id} dibuat` : NOT_OPENED);
-      navigator.pop();
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      showToast(error.display, ctx);
-    } finally {
       running.current = false;
       if (ctx.mounted) setBusy(false);
+      if (!(error instanceof ApiException)) throw error;
+      // Refused because the service has closed: the store learns it now, so the status chip
+      // and the gate before the next sale follow at once, not at the next return to the app.
+      if (error.statusCode === 503) {
+        void AppState.instance
+          .recheckOpen()
+          .catch((e: unknown) => log.debug('Jam layanan gagal dimuat: ', e));
+      }
+      showToast(error.display, ctx);
+      return;
     }
+    AppState.instance.transactionCreated();
+    // The sale exists now, so the user is handed over and told even when he has left this
+    // screen meanwhile: no sale is made without his knowing. The toast is not this screen's.
+    const opened = await openWhatsapp(created.whatsappUrl);
+    showToast(opened ? `Transaksi #${created.transaction.id} dibuat` : NOT_OPENED);
+    if (ctx.mounted) setSold(true);
   };
 
   return (
@@ -340,9 +338,15 @@ function _Warning() {
   );
 }
 
+const LINK_TEXT = 'prosedur dan kebijakan privasi';
+
 // The link sits beside the checkbox, not inside it: a control inside another cannot be reached
-// by a screen reader. Indented by the box and its gap, it stays under the sentence it ends.
+// by a screen reader. Both lie in one grid cell, the link over the checkbox's second line,
+// where an unseen copy of it keeps its place: so the whole row, both lines and the space around
+// the box, flips the tick, and the link alone opens the procedure. Indented by the box and its
+// gap, the link stays under the sentence it ends.
 const LINK_INDENT = 22 + 12;
+const ROW_PAD = 4;
 
 function _Agreement({
   agreed,
@@ -354,27 +358,43 @@ function _Agreement({
   onProcedure: () => void;
 }): ReactNode {
   return (
-    <div style={{ padding: '4px 0' }}>
+    <div style={{ display: 'grid' }}>
       <Tap
         onTap={onFlip}
         pressedOpacity={0.8}
         role="checkbox"
         checked={agreed}
-        label="Saya sudah baca dan setuju dengan prosedur dan kebijakan privasi"
+        label={'Saya sudah baca dan setuju dengan ' + LINK_TEXT}
         testId="cek_setuju"
+        style={{ gridArea: '1 / 1', padding: `${ROW_PAD}px 0` }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
           <AppCheckbox value={agreed} />
-          <span style={{ ...AppText.body, color: cssVar('text'), minWidth: 0 }}>
-            Saya sudah baca dan setuju dengan
-          </span>
+          <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <span style={{ ...AppText.body, color: cssVar('text') }}>
+              Saya sudah baca dan setuju dengan
+            </span>
+            <span
+              aria-hidden="true"
+              style={{ ...AppText.label, visibility: 'hidden', alignSelf: 'flex-start' }}
+            >
+              {LINK_TEXT}
+            </span>
+          </div>
         </div>
       </Tap>
-      <div style={{ display: 'flex', paddingLeft: LINK_INDENT }}>
+      <div
+        style={{
+          gridArea: '1 / 1',
+          alignSelf: 'end',
+          justifySelf: 'start',
+          margin: `0 0 ${ROW_PAD}px ${LINK_INDENT}px`,
+          // Above the row, which comes first and would otherwise take the link's taps.
+          position: 'relative',
+        }}
+      >
         <Tap onTap={onProcedure} pressedOpacity={0.6} role="link" testId="link_prosedur">
-          <span style={{ ...AppText.label, color: cssVar('brand') }}>
-            prosedur dan kebijakan privasi
-          </span>
+          <span style={{ ...AppText.label, color: cssVar('brand') }}>{LINK_TEXT}</span>
         </Tap>
       </div>
     </div>

@@ -32,6 +32,7 @@ import {
   type InfoKind,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import { openWhatsapp } from './whatsapp_link';
 
 export const COPIED_TOAST = 'No. transaksi disalin';
 export const CS_UNAVAILABLE_TOAST = 'WhatsApp CS tidak bisa dibuka';
@@ -127,15 +128,7 @@ export function csChatLink(
 
 export async function _contactCs(tx: Transaction, ctx: ScreenContext): Promise<void> {
   const number = csNumberFor(tx);
-  if (number !== '') {
-    let opened = false;
-    try {
-      opened = await platform().launcher.openUrl(csChatLink(number, csMessage(tx)));
-    } catch (error) {
-      log.debug('WhatsApp CS gagal dibuka: ', error);
-    }
-    if (opened) return;
-  }
+  if (number !== '' && (await openWhatsapp(csChatLink(number, csMessage(tx))))) return;
   showToast(CS_UNAVAILABLE_TOAST, ctx);
 }
 

@@ -24,6 +24,32 @@ async function serveChatHost(page: Page): Promise<void> {
     );
 }
 
+/** Holds the next sale's answer for a moment (the request already reached the backend), so
+ *  that the user can act meanwhile; resolves once the answer is let through. */
+function holdSale(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    void page.route(`${API}/transactions`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const answer = await route.fetch();
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ response: answer });
+      resolve();
+    });
+  });
+}
+
+/** The element's box once the page has stopped sliding in. */
+async function settledBox(page: Page, testId: string) {
+  const box = () => page.getByTestId(testId).boundingBox();
+  let last = await box();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const next = await box();
+    if (next && last && next.x === last.x && next.y === last.y) return next;
+    last = next;
+  }
+}
+
 test.describe('selling', () => {
   test('a typed nominal shows the dimmed estimate, then the server quote', async ({
     page,
@@ -133,6 +159,117 @@ test.describe('selling', () => {
     const sales = await transactionsOf(request, token);
     expect(sales).toHaveLength(1);
     await expect(page.getByTestId('toast')).toHaveText(`Transaksi #${sales[0].id} dibuat`);
+  });
+
+  test('the procedure page opened while the sale is sent stays open; the sale is told once and the confirm screen closes as the page is left', async ({
+    page,
+    request,
+  }) => {
+    await watchScreen(page, []);
+    await serveChatHost(page);
+    const { token } = await sellerWithAccounts(page, request, 'procedure');
+    await fillSellForm(page);
+    await page.getByTestId('btn_lanjut').click();
+    await expect(page.getByTestId('confirm_screen')).toBeVisible();
+    const answered = holdSale(page);
+
+    const popup = page.context().waitForEvent('page');
+    await page.getByTestId('btn_whatsapp').click();
+    await page.getByTestId('link_prosedur').click();
+    await expect(page.getByTestId('prosedur')).toBeVisible();
+    await answered;
+    await popup;
+    const sales = await transactionsOf(request, token);
+    expect(sales).toHaveLength(1);
+    const told = `Transaksi #${sales[0].id} dibuat`;
+    await expect(page.getByTestId('toast')).toHaveText(told);
+    await expect(page.getByTestId('prosedur')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/home', '/jual', '/konfirmasi', '/prosedur']);
+
+    await page.getByTestId('prosedur').getByTestId('btn_kembali').click();
+    await expect(page.getByTestId('confirm_screen')).toHaveCount(0);
+    await expect(page.getByTestId('sell_screen')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/home', '/jual']);
+    expect(await transactionsOf(request, token)).toHaveLength(1);
+    expect(await toastCounts(page)).toEqual({ [told]: 1 });
+  });
+
+  test('going back while the sale is sent: WhatsApp still opens and the sale is told', async ({
+    page,
+    request,
+  }) => {
+    await serveChatHost(page);
+    const { token } = await sellerWithAccounts(page, request, 'left');
+    await fillSellForm(page);
+    await page.getByTestId('btn_lanjut').click();
+    await expect(page.getByTestId('confirm_screen')).toBeVisible();
+    const answered = holdSale(page);
+
+    const popup = page.context().waitForEvent('page', { timeout: 10_000 });
+    await page.getByTestId('btn_whatsapp').click();
+    await page.getByTestId('confirm_screen').getByTestId('btn_kembali').click();
+    await expect(page.getByTestId('confirm_screen')).toHaveCount(0);
+    await answered;
+    const chat = await popup;
+    expect(new URL(chat.url()).host).toBe('wa.me');
+    const sales = await transactionsOf(request, token);
+    expect(sales).toHaveLength(1);
+    await expect(page.getByTestId('toast')).toHaveText(`Transaksi #${sales[0].id} dibuat`);
+    expect(await routeNames(page)).toEqual(['/home', '/jual']);
+  });
+
+  test('the whole agreement row flips the tick; its link only opens the procedure', async ({
+    page,
+    request,
+  }) => {
+    await sellerWithAccounts(page, request, 'agree');
+    await fillSellForm(page);
+    await page.getByTestId('btn_lanjut').click();
+    const row = page.getByTestId('cek_setuju');
+    const link = page.getByTestId('link_prosedur');
+    await expect(row).toHaveAttribute('aria-checked', 'true');
+    const r = await settledBox(page, 'cek_setuju');
+    const l = (await link.boundingBox())!;
+    // The second line beside the link, and the space under the box.
+    await page.mouse.click(r.x + r.width - 8, l.y + l.height / 2);
+    await expect(row).toHaveAttribute('aria-checked', 'false');
+    await page.mouse.click(r.x + 11, r.y + r.height - 2);
+    await expect(row).toHaveAttribute('aria-checked', 'true');
+
+    await page.mouse.click(l.x + l.width / 2, l.y + l.height / 2);
+    await expect(page.getByTestId('prosedur')).toBeVisible();
+    await page.getByTestId('prosedur').getByTestId('btn_kembali').click();
+    await expect(row).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a new nominal dims the last quote and estimates the credit to hold until its own quote arrives', async ({
+    page,
+    request,
+  }) => {
+    await sellerWithAccounts(page, request, 'stale');
+    await fillSellForm(page, '100000');
+    const amount = page.getByTestId('bottom_bar').locator('[data-stale]');
+    const notice = page.getByTestId('info_minimal');
+    await expect(amount).toHaveAttribute('data-stale', 'false');
+    const last = (await amount.textContent())!;
+    const needed = () => notice.textContent().then((t) => /Anda (Rp[\d.]+)/.exec(t!)![1]);
+    const quoted = await needed();
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`${API}/calculate**`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('sell_nominal').fill('1000000');
+    await expect(amount).toHaveAttribute('data-stale', 'true');
+    await expect(amount).toHaveText(last);
+    await expect(notice).toContainText('untuk melakukan tukar pulsa Rp1.000.000');
+    expect(await needed()).not.toBe(quoted);
+
+    release();
+    await expect(amount).toHaveAttribute('data-stale', 'false');
+    await expect(amount).not.toHaveText(last);
   });
 
   test('each sender-number message, as typed', async ({ page, request }) => {
