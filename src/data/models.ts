@@ -407,6 +407,110 @@ function readIsActive(json: JsonObject): boolean {
   return json['status'] !== 'inactive';
 }
 
+/**
+ * An operator's fee bands laid out along the amounts, for the calculator's step-down: the band
+ * edges in order, and for each stretch between two edges the fee there (the first band in list
+ * order that holds it), the highest band start and the highest band end below it. Edge k is
+ * passed by amounts ≥ `edgeAt[k]` for a band's start and by amounts > `edgeAt[k]` for a band's
+ * end; an amount lies in stretch s when it passes exactly the first s edges. Built once per
+ * operator: the catalogue is outside input, and a walk over every band at every step of the
+ * step-down froze the calculator for seconds with many thousands of bands.
+ */
+class FeeSteps {
+  private readonly edgeAt: Float64Array;
+  private readonly edgeIsEnd: Uint8Array;
+  /** Per stretch: its fee, the highest band start passed and the highest band end passed. */
+  readonly fee: Float64Array;
+  readonly from: Float64Array;
+  readonly after: Float64Array;
+
+  private static readonly cache = new WeakMap<readonly TransferFee[], FeeSteps>();
+
+  static of(bands: readonly TransferFee[]): FeeSteps {
+    let steps = FeeSteps.cache.get(bands);
+    if (!steps) FeeSteps.cache.set(bands, (steps = new FeeSteps(bands)));
+    return steps;
+  }
+
+  private constructor(bands: readonly TransferFee[]) {
+    // An unreadable edge is passed by no amount, as no comparison with it holds, and a band with
+    // one holds no amount. Plain loops and typed arrays: this runs on a drawing's time.
+    const starts = new Float64Array(bands.length);
+    const ends = new Float64Array(bands.length);
+    let startCount = 0;
+    let endCount = 0;
+    for (const band of bands) {
+      if (!Number.isNaN(band.rangeMin)) starts[startCount++] = band.rangeMin;
+      if (band.rangeMax !== null && !Number.isNaN(band.rangeMax)) ends[endCount++] = band.rangeMax;
+    }
+    const sortedStarts = starts.subarray(0, startCount).sort();
+    const sortedEnds = ends.subarray(0, endCount).sort();
+    // Both lists merged, a start before an end at the same amount, without repeats; and for
+    // each stretch the highest start and end passed.
+    const edges = startCount + endCount;
+    this.edgeAt = new Float64Array(edges);
+    this.edgeIsEnd = new Uint8Array(edges);
+    this.from = new Float64Array(edges + 1);
+    this.after = new Float64Array(edges + 1);
+    this.from[0] = this.after[0] = -Infinity;
+    let n = 0;
+    for (let i = 0, j = 0; i < startCount || j < endCount; ) {
+      const isEnd = i === startCount || (j < endCount && sortedEnds[j] < sortedStarts[i]);
+      const value = isEnd ? sortedEnds[j++] : sortedStarts[i++];
+      if (n > 0 && this.edgeAt[n - 1] === value && this.edgeIsEnd[n - 1] === Number(isEnd)) {
+        continue;
+      }
+      this.edgeAt[n] = value;
+      this.edgeIsEnd[n] = Number(isEnd);
+      this.from[n + 1] = isEnd ? this.from[n] : value;
+      this.after[n + 1] = isEnd ? value : this.after[n];
+      n++;
+    }
+    this.edgeAt = this.edgeAt.subarray(0, n);
+    this.edgeIsEnd = this.edgeIsEnd.subarray(0, n);
+    // Each band, in list order, gives its fee to the stretches it holds that no earlier band
+    // took; `next` leads past the stretches already given (with path halving), so that every
+    // stretch is given once.
+    this.fee = new Float64Array(n + 1);
+    const next = new Int32Array(n + 2);
+    for (let s = 0; s < next.length; s++) next[s] = s;
+    const untaken = (s: number) => {
+      while (next[s] !== s) s = next[s] = next[next[s]];
+      return s;
+    };
+    for (const band of bands) {
+      if (Number.isNaN(band.rangeMin) || Number.isNaN(band.rangeMax)) continue;
+      const last = band.rangeMax === null ? n : this.stretchOf(band.rangeMax);
+      for (let s = untaken(this.stretchOf(band.rangeMin)); s <= last; s = untaken(s + 1)) {
+        this.fee[s] = band.fee;
+        next[s] = s + 1;
+      }
+    }
+  }
+
+  private passes(k: number, amount: number): boolean {
+    return this.edgeIsEnd[k] ? amount > this.edgeAt[k] : amount >= this.edgeAt[k];
+  }
+
+  /** The stretch that holds `amount`. */
+  stretchOf(amount: number): number {
+    let lo = 0;
+    let hi = this.edgeAt.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.passes(mid, amount)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The stretch of an amount no higher than one in stretch `s`: a walk down from `s`. */
+  stretchBelow(s: number, amount: number): number {
+    while (s > 0 && !this.passes(s - 1, amount)) s--;
+    return s;
+  }
+}
+
 export class Provider {
   readonly id: number;
   readonly code: string;
@@ -497,35 +601,35 @@ export class Provider {
    */
   sellableFrom(balance: number): number {
     if (!(balance > 0)) return 0;
+    const steps = FeeSteps.of(this.transferFees);
     const cap = Math.max(0, Math.min(this.maxAmount, balance));
     const clamp = (x: number) => Math.min(Math.max(x, 0), cap);
     const spare = balance - this.requiredBalance;
     let x = clamp(spare);
     for (let step = 0; step < 6; step++) {
-      const next = clamp(spare - this.sendFee(x));
+      const next = clamp(spare - steps.fee[steps.stretchOf(x)]);
       if (next === x) break;
       x = next;
     }
-    // The first of x, x − 100, x − 200, … that fits the balance, or 0 once they reach 0. Between
-    // band edges the fee stays the same, so instead of walking every step this jumps straight to
-    // the last step that fits at that fee, or else to the first step past the next edge below.
+    // The first of x, x − 100, x − 200, … that fits the balance, or 0 once they reach 0. Within a
+    // stretch between band edges the fee stays the same, so instead of walking every step this
+    // jumps straight to the last step that fits at that fee, or else to the first step past the
+    // next edge below.
+    let s = steps.stretchOf(x);
     for (let pass = 0; pass <= 2 * this.transferFees.length && x > 0; pass++) {
-      const room = spare - this.sendFee(x);
+      const room = spare - steps.fee[s];
       if (x <= room) return x;
       // The fee stays the same for every y ≤ x with y ≥ from and y > after.
-      let from = -Infinity;
-      let after = -Infinity;
-      for (const band of this.transferFees) {
-        if (band.rangeMin <= x) from = Math.max(from, band.rangeMin);
-        if (band.rangeMax !== null && band.rangeMax < x) after = Math.max(after, band.rangeMax);
-      }
+      const from = steps.from[s];
+      const after = steps.after[s];
       const fit = x - 100 * Math.ceil((x - room) / 100);
       if (fit >= from && fit > after) return Math.max(fit, 0);
       const belowFrom = x - 100 * (Math.floor((x - from) / 100) + 1);
       const atAfter = x - 100 * Math.ceil((x - after) / 100);
       x = Math.max(belowFrom, atAfter);
+      s = steps.stretchBelow(s, x);
     }
-    return x > 0 && x + this.sendFee(x) <= spare ? x : 0;
+    return x > 0 && x + steps.fee[steps.stretchOf(x)] <= spare ? x : 0;
   }
 
   /** The caller passes digits only; an operator without prefixes takes any number. */

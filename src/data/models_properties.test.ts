@@ -419,6 +419,37 @@ describe('value rules under random input', () => {
   });
 });
 
+// The step-down as it was before the fee bands were laid out once per operator: a pass over every
+// band at every step. Kept as the reference the laid-out form must agree with.
+function sellableByPasses(p: Provider, balance: number): number {
+  if (!(balance > 0)) return 0;
+  const cap = Math.max(0, Math.min(p.maxAmount, balance));
+  const clamp = (x: number) => Math.min(Math.max(x, 0), cap);
+  const spare = balance - p.requiredBalance;
+  let x = clamp(spare);
+  for (let step = 0; step < 6; step++) {
+    const next = clamp(spare - p.sendFee(x));
+    if (next === x) break;
+    x = next;
+  }
+  for (let pass = 0; pass <= 2 * p.transferFees.length && x > 0; pass++) {
+    const room = spare - p.sendFee(x);
+    if (x <= room) return x;
+    let from = -Infinity;
+    let after = -Infinity;
+    for (const band of p.transferFees) {
+      if (band.rangeMin <= x) from = Math.max(from, band.rangeMin);
+      if (band.rangeMax !== null && band.rangeMax < x) after = Math.max(after, band.rangeMax);
+    }
+    const fit = x - 100 * Math.ceil((x - room) / 100);
+    if (fit >= from && fit > after) return Math.max(fit, 0);
+    const belowFrom = x - 100 * (Math.floor((x - from) / 100) + 1);
+    const atAfter = x - 100 * Math.ceil((x - after) / 100);
+    x = Math.max(belowFrom, atAfter);
+  }
+  return x > 0 && x + p.sendFee(x) <= spare ? x : 0;
+}
+
 describe('sellableFrom under random catalogues', () => {
   const amount = fc.oneof(
     fc.integer({ min: -1e6, max: 1e7 }),
@@ -454,6 +485,75 @@ describe('sellableFrom under random catalogues', () => {
         }
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  const operatorOf = (p: {
+    maxAmount: number;
+    requiredBalance: number;
+    transferFees: TransferFee[];
+  }) => new Provider({ ...Provider.placeholder(1), ...p });
+
+  // Catalogues as the service writes them: a handful of bands in steps of a thousand, in any
+  // order, touching, overlapping or leaving gaps, some open-ended, and balances around them.
+  const edge = fc
+    .tuple(fc.integer({ min: 0, max: 300 }), fc.constantFrom(0, 1, 999))
+    .map(([k, offset]) => k * 1000 + offset);
+  const saneBand = fc
+    .record({
+      rangeMin: edge,
+      width: fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 100_000 })),
+      fee: fc.integer({ min: 0, max: 20 }).map((k) => k * 500),
+    })
+    .map(
+      ({ rangeMin, width, fee }) =>
+        new TransferFee({ rangeMin, rangeMax: width === null ? null : rangeMin + width, fee }),
+    );
+  const saneOperator = fc.record({
+    maxAmount: fc.integer({ min: 0, max: 400 }).map((k) => k * 1000),
+    requiredBalance: fc.integer({ min: 0, max: 10 }).map((k) => k * 1000),
+    transferFees: fc.array(saneBand, { maxLength: 8 }),
+  });
+
+  it('gives what the pass over every band gives, on catalogues as the service writes them', () => {
+    fc.assert(
+      fc.property(saneOperator, fc.integer({ min: -1000, max: 450_000 }), (p, balance) => {
+        const operator = operatorOf(p);
+        expect(operator.sellableFrom(balance)).toBe(sellableByPasses(operator, balance));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('gives what the pass over every band gives, on hostile catalogues too', () => {
+    fc.assert(
+      fc.property(provider, amount, (p, balance) => {
+        const operator = operatorOf({
+          ...p,
+          transferFees: p.transferFees.map((f) => new TransferFee(f)),
+        });
+        expect(operator.sellableFrom(balance)).toBe(sellableByPasses(operator, balance));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('answers each operator from its own bands when a reloaded catalogue keeps the ids', () => {
+    // Operators are equal by id, so a layout kept by id would answer from the old bands.
+    fc.assert(
+      fc.property(
+        saneOperator,
+        saneOperator,
+        fc.array(fc.integer({ min: 0, max: 450_000 }), { minLength: 1, maxLength: 10 }),
+        (before, after, balances) => {
+          const [old, reloaded] = [operatorOf(before), operatorOf(after)];
+          for (const balance of balances) {
+            expect(old.sellableFrom(balance)).toBe(sellableByPasses(old, balance));
+            expect(reloaded.sellableFrom(balance)).toBe(sellableByPasses(reloaded, balance));
+          }
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 });
