@@ -1,11 +1,20 @@
 import './history_tab.css';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { AppState } from '../data/app_state';
 import { useListenable } from '../data/use_listenable';
 import { dayLabelOf, maskNumber, rupiah, timeOf, toWib, Transaction } from '../data/models';
 import type { TxDetailArgs } from '../routes';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenContext } from '../toolkit/screen_context';
@@ -35,10 +44,38 @@ const FIRST_DAY = { year: 2020, month: 1, day: 1 };
 const SCROLL_CONTAINMENT = { contain: 'strict' } as const;
 const FAKE: readonly Transaction[] = [1, 2, 3, 4, 5].map((i) => Transaction.placeholder(i));
 
+function subtitleParts(tx: Transaction) {
+  const time = tx.createdAt === null ? '' : timeOf(tx.createdAt);
+  return {
+    lead: `#${tx.id} · ${time}, `,
+    bank: tx.bankName,
+    number: ' ' + maskNumber(tx.bankAccountNumber, tx.bankType),
+  };
+}
+
 /** "#1523 · 14.05, BCA •••• 7890" */
 export function rowSubtitle(tx: Transaction): string {
-  const time = tx.createdAt === null ? '' : timeOf(tx.createdAt);
-  return `#${tx.id} · ${time}, ${tx.bankName} ${maskNumber(tx.bankAccountNumber, tx.bankType)}`;
+  const { lead, bank, number } = subtitleParts(tx);
+  return lead + bank + number;
+}
+
+// Shares of the shortfall by weight (times width): the bank's name gives way first, and the
+// number and time only once the name is gone. Weights of 1 and more, as below one a flex line
+// hands out only that fraction of the shortfall and the rest would overflow.
+const CUT_FIRST: CSSProperties = { ...oneLine, whiteSpace: 'pre', flexShrink: 10_000 };
+const CUT_LAST: CSSProperties = { ...oneLine, whiteSpace: 'pre', flexShrink: 1 };
+const WHOLE: CSSProperties = { flex: 'none', whiteSpace: 'pre' };
+
+/** `rowSubtitle` on a narrow row: the bank's name is cut first, the masked number never. */
+function _RowSubtitle({ tx }: { tx: Transaction }) {
+  const { lead, bank, number } = subtitleParts(tx);
+  return (
+    <>
+      <span style={CUT_LAST}>{lead}</span>
+      <span style={CUT_FIRST}>{bank}</span>
+      <span style={WHOLE}>{number}</span>
+    </>
+  );
 }
 
 export interface DayGroup {
@@ -579,7 +616,11 @@ const _DayGroup = memo(
     return (
       <section data-testid="day_group" aria-label={label || undefined} className="km-day-group">
         <div
-          style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), minHeight: LABEL_HEIGHT }}
+          style={{
+            ...AppText.keteranganTebal,
+            color: cssVar('textMuted'),
+            minHeight: LABEL_HEIGHT,
+          }}
         >
           {label}
         </div>
@@ -602,7 +643,7 @@ const _HistoryRow = memo(function _HistoryRow({
   return (
     <TxRow
       transaction={tx}
-      subtitle={rowSubtitle(tx)}
+      subtitle={<_RowSubtitle tx={tx} />}
       onTap={onOpen ? () => onOpen(tx) : undefined}
     />
   );

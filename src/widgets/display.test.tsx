@@ -75,7 +75,7 @@ describe('rows and cards', () => {
     ['failed', cssVar('textMuted')],
   ])('a %s transaction shows its final amount in %s', (status, color) => {
     render(<TxRow transaction={aTransaction(status)} subtitle="#7 · 14.05" />);
-    expect(screen.getByText('Telkomsel Rp100.000')).toBeInTheDocument();
+    expect(screen.getByTestId('tx_7')).toHaveTextContent('Telkomsel Rp100.000');
     expect(screen.getByTestId('tx_amount_7')).toHaveTextContent('Rp83.000');
     expect(screen.getByTestId('tx_amount_7').style.color).toBe(color);
   });

@@ -319,12 +319,14 @@ export function TxRow({
   testId,
 }: {
   transaction: Transaction;
-  subtitle: string;
+  /** One line of text; parts of a line that must never be cut come as a row of spans. */
+  subtitle: ReactNode;
   onTap?: () => void;
   /** Element key; "tx_" + id unless given. */
   testId?: string;
 }) {
   const t = transaction;
+  const subtitleStyle: CSSProperties = { ...AppText.keterangan, color: cssVar('textMuted') };
   const logo = AppState.instance.providerByCode(t.providerCode)?.icon ?? t.providerIcon;
   const lost = t.status === 'cancelled' || t.status === 'failed';
   return (
@@ -344,10 +346,16 @@ export function TxRow({
       >
         <OperatorLogo iconUrl={logo} name={t.providerName} size={36} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>
-            {t.providerName} {rupiah(t.amount)}
+          {/* On a narrow row the name is cut, never the amount sold. */}
+          <span style={{ ...AppText.bodyTebal, display: 'flex', minWidth: 0, color: cssVar('text') }}>
+            <span style={oneLine}>{t.providerName}</span>
+            <span style={{ flex: 'none', whiteSpace: 'pre' }}>{' ' + rupiah(t.amount)}</span>
           </span>
-          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>{subtitle}</span>
+          {typeof subtitle === 'string' ? (
+            <span style={{ ...subtitleStyle, ...oneLine }}>{subtitle}</span>
+          ) : (
+            <span style={{ ...subtitleStyle, display: 'flex', minWidth: 0, overflow: 'hidden', whiteSpace: 'pre' }}>{subtitle}</span>
+          )}
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
           <span

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { routeNames } from './helpers';
+import { providerId } from './accounts_helpers';
+import { API, routeNames } from './helpers';
 import {
   captureNotifications,
   clickNotification,
@@ -154,6 +155,83 @@ test('pages of 15 load while scrolling and stop after the last page', async ({ p
   await page.waitForTimeout(500);
   expect(queries.map((q) => q.get('page'))).toEqual(['1', '2']);
   await expect(page.getByTestId('history_tab').getByTestId('history_more')).toHaveCount(0);
+});
+
+test('a sale made elsewhere between two pages is not listed twice; pulling shows it', async ({
+  page,
+  request,
+}) => {
+  await signInFresh(page, 'geser');
+  const seller = new Seller(request, await tokenOf(page));
+  const ids: number[] = [];
+  for (let i = 0; i < 16; i++) ids.push(await seller.sell('TSEL', 10_000 + i * 1_000));
+  await page.reload();
+  await openHistory(page);
+  await expect.poll(() => rowsShown(page).then((r) => r.length)).toBe(15);
+
+  // Another phone of his sells meanwhile: the second page starts with the first page's last row.
+  const newest = await seller.sell('XL');
+  const scroller = page.getByTestId('history_scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const everyOld = [...ids].reverse().map((id) => `tx_${id}`);
+  await expect.poll(() => rowsShown(page)).toEqual(everyOld);
+
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await pullToRefresh(page);
+  await expect.poll(() => rowsShown(page).then((r) => r[0])).toBe(`tx_${newest}`);
+});
+
+test('a narrow row cuts the names, never the amount sold or the masked number', async ({
+  page,
+  request,
+}) => {
+  await signInFresh(page, 'sempit');
+  const token = await tokenOf(page);
+  const created = await request.post(`${API}/bank-accounts`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      type: 'ewallet',
+      payment_provider_id: await providerId(request, 'DANA'),
+      account_number: '081234567890',
+      account_name: 'Sempit Uji',
+      is_default: true,
+    },
+  });
+  const dana = ((await created.json()) as { data: { id: number } }).data.id;
+  const id = await new Seller(request, token).sell('TSEL', 1_000_000, dana);
+  await page.reload();
+  await openHistory(page);
+  const row = page.getByTestId('history_tab').getByTestId(`tx_${id}`);
+  await expect(row).toContainText('Telkomsel Rp1.000.000');
+  await expect(row).toContainText('DANA 0812 •••• 7890');
+
+  // Where each text ends against the nearest box that clips it: past that edge it is cut.
+  const parts = await row.evaluate((el) => {
+    const overshoot = (text: string) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(text);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + text.length);
+        let edge = Infinity;
+        for (let box = node.parentElement; box && box !== el.parentElement; box = box.parentElement)
+          if (getComputedStyle(box).overflowX !== 'visible')
+            edge = Math.min(edge, box.getBoundingClientRect().right);
+        return range.getBoundingClientRect().right - edge;
+      }
+      throw new Error(`no text ${text}`);
+    };
+    const whole = (text: string) => overshoot(text) <= 0.5;
+    return {
+      amount: whole('Rp1.000.000'),
+      number: whole('0812 •••• 7890'),
+      received: whole(el.querySelector('[data-testid^="tx_amount_"]')!.textContent!),
+      operatorCut: !whole('Telkomsel'),
+    };
+  });
+  expect(parts).toEqual({ amount: true, number: true, received: true, operatorCut: true });
 });
 
 test('a status moved on in the operator console arrives as a push whose tap opens the detail', async ({

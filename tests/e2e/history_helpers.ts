@@ -41,8 +41,8 @@ export class Seller {
     return this.account;
   }
 
-  /** Creates a sale; yields its id. */
-  async sell(operator: keyof typeof OPERATORS, amount = 50_000): Promise<number> {
+  /** Creates a sale, paid out to his first account unless another is named; yields its id. */
+  async sell(operator: keyof typeof OPERATORS, amount = 50_000, account?: number): Promise<number> {
     const op = OPERATORS[operator];
     const res = await this.request.post(`${API}/transactions`, {
       headers: {
@@ -53,7 +53,7 @@ export class Seller {
         provider_id: op.id,
         amount,
         phone_number: op.phone,
-        bank_account_id: await this.accountId(),
+        bank_account_id: account ?? (await this.accountId()),
       },
     });
     expect(res.status()).toBe(201);
