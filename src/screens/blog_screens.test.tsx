@@ -12,6 +12,7 @@ import { _openLink, ArticleScreen, BlogScreen, LINK_FAILED, linkColor } from './
 // allow-list still applies.
 vi.mock('dompurify', () => ({
   default: {
+    addHook() {},
     sanitize(html: string) {
       const template = document.createElement('template');
       template.innerHTML = html;

@@ -9,6 +9,7 @@ import { HtmlView, imageSource } from './html_view';
 // end-to-end article test.
 vi.mock('dompurify', () => ({
   default: {
+    addHook() {},
     sanitize(html: string) {
       const template = document.createElement('template');
       template.innerHTML = html;

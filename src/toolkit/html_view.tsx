@@ -26,6 +26,13 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
 const ALLOWED = new Set(ALLOWED_TAGS);
 const VOID = new Set(['br', 'hr']);
 
+// The sanitiser drops a link's target when it does not know the scheme. This renderer never puts a
+// target on the page: a tap hands the text to `onLinkTap`, which decides what may open. So every
+// link keeps its target here, and one that must not open can still be answered.
+DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+  if (data.attrName === 'href' && node.nodeName.toLowerCase() === 'a') data.forceKeepAttr = true;
+});
+
 /** The cleaned text as an inert tree: parsed away from the page, so nothing in it loads. */
 export function sanitizeHtml(html: string): DocumentFragment | null {
   return DOMPurify.sanitize(html, {

@@ -17,7 +17,8 @@ const HOSTILE_HTML = `<p>Kami hanya menerima pulsa yang sah.</p>
 <form action="https://${ELSEWHERE}/kirim" method="post"><input name="otp" value="1234"><button type="submit">Kirim OTP</button></form>
 <style>body { display: none }</style>
 <meta http-equiv="refresh" content="0;url=https://${ELSEWHERE}/">
-<p onclick="alert('klik')">Baca juga <a href="https://kmsaranta.id/prosedur" target="_self">prosedur lengkapnya</a>.</p>`;
+<p onclick="alert('klik')">Baca juga <a href="https://kmsaranta.id/prosedur" target="_self">prosedur lengkapnya</a>.</p>
+<p><a href="whatsapp://send?phone=6281100000100">Chat CS</a> atau <a href="intent://scan#Intent;scheme=zxing;end">pindai</a></p>`;
 
 async function signedIn(page: Page, tag: string): Promise<string> {
   const email = freshEmail(tag);
@@ -35,7 +36,11 @@ test.describe('articles', () => {
       data: { id: number }[];
     };
     await signedIn(page, 'pembaca');
-    await pushRoute(page, '/blog');
+    // The way in: the guide tab's row below the procedure card.
+    await page.getByTestId('nav_1').click();
+    const row = page.getByTestId('kartu_artikel');
+    await expect(row).toContainText('Tips dan info seputar jual pulsa');
+    await row.click();
     await expect(page.getByTestId('blog')).toBeVisible();
 
     const cards = page.getByTestId('blog').getByTestId(/^artikel_\d+$/);
@@ -51,9 +56,15 @@ test.describe('articles', () => {
       all.data.map((post) => `artikel_${post.id}`),
     );
 
-    await cards.first().click();
-    await expect(page.getByTestId('artikel_isi')).toBeVisible();
-    await page.getByTestId('artikel').getByTestId('btn_kembali').click();
+    // The first article links to the service's procedure page: it opens as the app's own page.
+    await page.getByTestId('blog').getByText('Cara jual pulsa pertama kali di KM Saranta').click();
+    const article = page.getByTestId('artikel');
+    await article.getByRole('link', { name: 'prosedur lengkapnya' }).click();
+    await expect(page.getByTestId('prosedur')).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/blog', '/artikel', '/prosedur']);
+    await page.getByTestId('prosedur').getByTestId('btn_kembali').click();
+    await expect(article.getByTestId('artikel_isi')).toBeVisible();
+    await article.getByTestId('btn_kembali').click();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/blog']);
   });
 
@@ -111,12 +122,14 @@ test.describe('articles', () => {
       ),
     ).toEqual([]);
 
-    // The script link is plain text: a tap does nothing.
-    await body.getByText('Tautan yang tidak boleh dijalankan').click();
-    // The ordinary link goes to the external opener, and the page stays where it is.
-    await body.getByRole('link', { name: 'prosedur lengkapnya' }).click();
-    await expect.poll(() => externalOpens(page)).toEqual(['https://kmsaranta.id/prosedur']);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    // A script link, or one for a scheme the app does not hand on, opens nothing: it says so.
+    for (const refused of ['Tautan yang tidak boleh dijalankan', 'pindai']) {
+      await body.getByRole('link', { name: refused }).click();
+      await expect(page.getByTestId('toast')).toHaveText('Tautan tidak bisa dibuka');
+    }
+    // A WhatsApp link goes to the external opener, and the page stays where it is.
+    await body.getByRole('link', { name: 'Chat CS' }).click();
+    await expect.poll(() => externalOpens(page)).toEqual(['whatsapp://send?phone=6281100000100']);
 
     expect(
       await page.evaluate(() => (window as { __kmArtikelXss?: boolean }).__kmArtikelXss),
@@ -130,6 +143,12 @@ test.describe('articles', () => {
     expect(navigations.slice(navigatedBefore)).toEqual([]);
     expect(page.url().startsWith(E2E_APP_ORIGIN)).toBe(true);
     expect(await routeNames(page)).toEqual(['/home', '/blog', '/artikel']);
+
+    // The service's own page opens inside the app, not in the browser.
+    await body.getByRole('link', { name: 'prosedur lengkapnya' }).click();
+    await expect(page.getByTestId('prosedur')).toBeVisible();
+    expect(await externalOpens(page)).toEqual(['whatsapp://send?phone=6281100000100']);
+    expect(navigations.slice(navigatedBefore)).toEqual([]);
   });
 });
 
