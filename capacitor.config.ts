@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'id.kmsaranta.app',
@@ -25,6 +26,10 @@ const config: CapacitorConfig = {
     FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com'] },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     LocalNotifications: { smallIcon: 'ic_notification', iconColor: '#E00A14' },
+    // The app draws edge to edge, where the keyboard lies over the web view: the plugin only
+    // reports the keyboard's height and the page makes the room itself. Resizing the web view
+    // as well (`resizeOnFullScreen`) would count the keyboard twice.
+    Keyboard: { resize: KeyboardResize.None, resizeOnFullScreen: false },
   },
 };
 

@@ -128,6 +128,13 @@ function checkManifest() {
     (activity) => activity.attrs['android:name'] === '.MainActivity',
   );
   expectAttr(mainActivity, 'android:screenOrientation', 'portrait', `${path} MainActivity`);
+  // The keyboard's height reaches the page from the keyboard plugin, which needs the window to
+  // be laid out for the keyboard (an edge-to-edge window is then not resized, only told).
+  const softInput = mainActivity?.attrs['android:windowSoftInputMode'];
+  expect(
+    (softInput ?? '').split('|').includes('adjustResize'),
+    `${path} MainActivity: android:windowSoftInputMode is ${softInput === undefined ? 'not set' : `"${softInput}"`}, expected "adjustResize"`,
+  );
   for (const kind of ['activity', 'service', 'receiver', 'provider']) {
     for (const component of all(manifest, kind)) {
       expect(
@@ -281,6 +288,17 @@ function checkCapacitorConfig() {
     config.plugins?.LocalNotifications?.smallIcon === 'ic_notification',
     `${path}: local notifications do not use the small icon ic_notification`,
   );
+  // Edge to edge, the page makes room for the keyboard itself from the height the plugin
+  // reports; a plugin that resized the web view too would count the keyboard twice.
+  const keyboard = config.plugins?.Keyboard ?? {};
+  expect(
+    keyboard.resize === 'none',
+    `${path}: plugins.Keyboard.resize is ${JSON.stringify(keyboard.resize)}, expected "none"`,
+  );
+  expect(
+    keyboard.resizeOnFullScreen !== true,
+    `${path}: plugins.Keyboard.resizeOnFullScreen is true: the web view is resized for the keyboard and the page makes room again`,
+  );
 }
 
 function checkGradleAndFiles() {
@@ -291,6 +309,17 @@ function checkGradleAndFiles() {
       'app/build.gradle makes a build type debuggable',
     );
     expect(!/webContentsDebuggingEnabled/.test(app), 'app/build.gradle touches web view debugging');
+  }
+  // Without the keyboard plugin in the build its events never come and the keyboard stays
+  // over the page.
+  const settings = read('capacitor.settings.gradle');
+  const appBuild = read('app/capacitor.build.gradle');
+  if (settings !== null && appBuild !== null) {
+    expect(
+      /include\s+':capacitor-keyboard'/.test(settings) &&
+        /project\(':capacitor-keyboard'\)/.test(appBuild),
+      'the keyboard plugin (@capacitor/keyboard) is not in the Android build: run `npx cap sync android`',
+    );
   }
   const variables = read('variables.gradle');
   if (variables !== null) {

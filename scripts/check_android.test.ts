@@ -105,6 +105,22 @@ describe('check_android', () => {
       /screenOrientation/,
     ],
     [
+      'a window not laid out for the keyboard',
+      manifest,
+      (t) =>
+        t.replace(
+          'android:windowSoftInputMode="adjustResize"',
+          'android:windowSoftInputMode="adjustPan"',
+        ),
+      /windowSoftInputMode is "adjustPan", expected "adjustResize"/,
+    ],
+    [
+      'no soft input mode',
+      manifest,
+      (t) => t.replace(/\s*android:windowSoftInputMode="[^"]*"/, ''),
+      /windowSoftInputMode is not set/,
+    ],
+    [
       'no WhatsApp visibility',
       manifest,
       (t) => t.replace('<package android:name="com.whatsapp" />', ''),
@@ -170,6 +186,30 @@ describe('check_android', () => {
       config,
       setJson(['android', 'loggingBehavior'], 'production'),
       /loggingBehavior/,
+    ],
+    [
+      'the keyboard plugin resizing the web view',
+      config,
+      setJson(['plugins', 'Keyboard', 'resize'], 'native'),
+      /plugins\.Keyboard\.resize is "native"/,
+    ],
+    [
+      'no keyboard settings',
+      config,
+      setJson(['plugins', 'Keyboard'], undefined),
+      /plugins\.Keyboard\.resize is undefined/,
+    ],
+    [
+      'the full-screen resize workaround',
+      config,
+      setJson(['plugins', 'Keyboard', 'resizeOnFullScreen'], true),
+      /resizeOnFullScreen is true/,
+    ],
+    [
+      'the keyboard plugin left out of the build',
+      'capacitor.settings.gradle',
+      (t) => t.replace("include ':capacitor-keyboard'", ''),
+      /keyboard plugin \(@capacitor\/keyboard\) is not in the Android build/,
     ],
     [
       'no Google sign-in',
