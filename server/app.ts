@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { CLIENT_ERRORS, clientErrorHandler, frameworkErrors } from './client_errors';
 import type { ServerContext } from './context';
-import { openDatabase } from './db';
+import { isDatabaseBusy, openDatabase } from './db';
 import { guardDevelopmentRoutes } from './dev_guard';
 import { HttpError } from './http';
 import { PushHub } from './push';
@@ -51,6 +51,8 @@ const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key, Accept';
 const EXPOSED_HEADERS = 'retry-after, idempotent-replayed';
 const CORS_METHODS = new Set(ALLOWED_METHODS.split(', '));
 const CORS_HEADERS = new Set(ALLOWED_HEADERS.toLowerCase().split(', '));
+/** The answer while another connection holds the database locked; the request can be sent again. */
+export const DATABASE_BUSY = 'Layanan sedang sibuk. Silakan coba lagi sebentar lagi ya.';
 /** How long a browser may reuse a preflight answer, in seconds. */
 const CORS_MAX_AGE_S = '600';
 
@@ -138,6 +140,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (error instanceof HttpError) {
       if (error.headers) reply.headers(error.headers);
       return reply.code(error.statusCode).send(error.body());
+    }
+    if (isDatabaseBusy(error)) {
+      return reply.code(503).header('retry-after', '1').send({ message: DATABASE_BUSY });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -177,11 +177,30 @@ export function migrate(db: Db): void {
   });
 }
 
+/**
+ * How long a statement waits for another connection's write lock. The driver waits on the one
+ * thread that answers every request, so the wait is short: a database locked for longer is
+ * answered as busy (503) rather than holding every other request up.
+ */
+export const BUSY_TIMEOUT_MS = 250;
+
+/** The driver's codes for a database that another connection holds locked. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
 export function openDatabase(path: string, now: () => Date): Db {
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its answer goes out. Set here rather than left to
+    // how the driver was built: NORMAL, a common build default in WAL mode, can lose the last
+    // acknowledged sales to a power cut.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   seedIfEmpty(db, now());
   return db;
