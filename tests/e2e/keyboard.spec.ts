@@ -2,27 +2,43 @@ import { expect, test, type Page } from '@playwright/test';
 import { signInFresh, startOnboarded } from './helpers';
 import { openAccounts } from './accounts_helpers';
 
-// The on-screen keyboard of a phone shrinks the web view once a field has the focus (Android's
-// web view is resized for it); here the page's viewport is shrunk the same way, from 360×640 to
-// 360×350, and the field being typed in must then be in view above the page's pinned bar.
+// Where the on-screen keyboard goes, the field being typed in must stay in view, above the bar
+// the page pins to its bottom and 20 px clear of it. A keyboard makes room in one of two ways:
+// - the view shrinks (a web view resized for the keyboard): here the page's viewport is shrunk
+//   from 360×640 to 360×350 once the field has the focus;
+// - the keyboard lies over the bottom of the view, which keeps its size (the edge-to-edge app,
+//   or a browser that shrinks only its visual viewport): here the visual viewport reports the
+//   bottom 290 px of the 640 hidden, and the page must make the room itself.
 const TALL = { width: 360, height: 640 };
 const SHORT = { width: 360, height: 350 };
+const KEYBOARD_OVER = 290;
 const MARGIN = 20;
 
-interface Coverage {
+type Keyboard = 'shrinks the view' | 'lies over the view';
+
+interface Placement {
   /** Points of the field's box where something else is on top (or that lie off screen). */
   covered: string[];
-  /** Room between the box and the top of the pinned bar. */
-  gap: number;
+  /** The box ends at least `MARGIN` above the pinned bar, or above the keyboard without one. */
+  clear: boolean;
+  /** The pinned bar, if any, ends where the keyboard begins. */
+  barOnKeyboard: boolean;
 }
 
-/** What lies over the focused field's box, and its distance to the bar pinned on `screen`. */
-async function coverage(page: Page, screen: string, field: string): Promise<Coverage> {
+/** Where the focused field lies, seen from the top of a keyboard at `keyboardTop`. */
+async function placement(
+  page: Page,
+  screen: string,
+  field: string,
+  keyboardTop: number,
+): Promise<Placement> {
   return page.evaluate(
-    ([screenId, fieldId]) => {
+    ([screenId, fieldId, top, margin]) => {
       const input = document.querySelector(`[data-testid="${fieldId}"]`)!;
       const box = input.closest('[data-focused]');
-      if (!box || document.activeElement !== input) return { covered: ['no focus'], gap: 0 };
+      if (!box || document.activeElement !== input) {
+        return { covered: ['no focus'], clear: false, barOnKeyboard: false };
+      }
       const r = box.getBoundingClientRect();
       // Along the top and bottom edges, clear of the rounded corners (radius 14).
       const points: [string, number, number][] = [
@@ -33,70 +49,118 @@ async function coverage(page: Page, screen: string, field: string): Promise<Cove
       ];
       const covered = points
         .filter(([, x, y]) => {
-          const hit = document.elementFromPoint(x, y);
+          const hit = y < top ? document.elementFromPoint(x, y) : null;
           return hit === null || !box.contains(hit);
         })
         .map(([name]) => name);
-      const bar = document.querySelector(
-        `[data-testid="${screenId}"] :is([data-testid="bottom_bar"], [data-testid="pinned_button"])`,
-      )!;
-      return { covered, gap: Math.round(bar.getBoundingClientRect().top - r.bottom) };
+      const bar = document
+        .querySelector(
+          `[data-testid="${screenId}"] :is([data-testid="bottom_bar"], [data-testid="pinned_button"])`,
+        )
+        ?.getBoundingClientRect();
+      return {
+        covered,
+        clear: (bar?.top ?? top) - r.bottom >= margin,
+        barOnKeyboard: bar === undefined || Math.abs(bar.bottom - top) < 1,
+      };
     },
-    [screen, field] as const,
+    [screen, field, keyboardTop, MARGIN] as const,
   );
 }
 
-/** Focuses the field on a tall view scrolled to its top, then shrinks the view as the keyboard does. */
-async function typeInto(page: Page, screen: string, field: string): Promise<void> {
-  await page.setViewportSize(TALL);
-  await page.getByTestId(field).evaluate((el) => {
-    (el as HTMLElement).blur();
-    el.closest('[data-testid="page_scroll"]')!.scrollTop = 0;
+/** Lets the test lay a keyboard of `px` over the bottom of the view, as the visual viewport
+ *  of a view that keeps its size reports one. */
+async function fakeVisualViewport(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const real = window.visualViewport!;
+    const viewport = new EventTarget();
+    let over = 0;
+    for (const key of ['width', 'offsetLeft', 'offsetTop', 'pageLeft', 'pageTop', 'scale']) {
+      Object.defineProperty(viewport, key, { get: () => real[key as keyof VisualViewport] });
+    }
+    Object.defineProperty(viewport, 'height', { get: () => window.innerHeight - over });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+    (window as unknown as { __keyboardOver: (px: number) => void }).__keyboardOver = (px) => {
+      over = px;
+      viewport.dispatchEvent(new Event('resize'));
+    };
   });
-  await page.getByTestId(field).focus();
-  await page.setViewportSize(SHORT);
-  await expect
-    .poll(
-      async () => {
-        const { covered, gap } = await coverage(page, screen, field);
-        return { covered, clear: gap >= MARGIN };
-      },
-      { message: field },
-    )
-    .toEqual({ covered: [], clear: true });
 }
 
-test.describe('the keyboard leaves the field being typed in in view', () => {
-  test('sell screen: nominal and sender above the bottom bar', async ({ page }) => {
-    await signInFresh(page, 'papan.jual');
-    await page.getByTestId('btn_jual').click();
-    await expect(page.getByTestId('sell_screen')).toBeVisible();
-    await typeInto(page, 'sell_screen', 'sell_nominal');
-    await typeInto(page, 'sell_screen', 'sell_phone');
-    // The typing lands in the field.
-    await page.keyboard.type('0812');
-    await expect(page.getByTestId('sell_phone')).toHaveValue('0812');
-  });
+async function keyboardOver(page: Page, px: number): Promise<void> {
+  await page.evaluate(
+    (n) => (window as unknown as { __keyboardOver: (px: number) => void }).__keyboardOver(n),
+    px,
+  );
+}
 
-  test('add-account screen: number and owner above "Simpan"', async ({ page }) => {
-    await signInFresh(page, 'papan.rekening');
-    await openAccounts(page);
-    await page.getByTestId('btn_tambah_rekening').click();
-    await expect(page.getByTestId('add_account_screen')).toBeVisible();
-    await typeInto(page, 'add_account_screen', 'field_nomor');
-    await typeInto(page, 'add_account_screen', 'field_pemilik');
+/** Focuses the field on a tall view scrolled to its top, then brings the keyboard up. */
+async function typeInto(page: Page, keyboard: Keyboard, screen: string, field: string) {
+  await page.setViewportSize(TALL);
+  if (keyboard === 'lies over the view') await keyboardOver(page, 0);
+  await page.getByTestId(field).evaluate((el) => {
+    (el as HTMLElement).blur();
+    const scroller = el.closest('[data-testid="page_scroll"]');
+    if (scroller) scroller.scrollTop = 0;
   });
+  await page.getByTestId(field).focus();
+  if (keyboard === 'shrinks the view') await page.setViewportSize(SHORT);
+  else await keyboardOver(page, KEYBOARD_OVER);
+  await expect
+    .poll(() => placement(page, screen, field, SHORT.height), { message: field })
+    .toEqual({ covered: [], clear: true, barOnKeyboard: true });
+}
 
-  test('calculator and transfer tool: their fields above the pinned button', async ({ page }) => {
-    await startOnboarded(page);
-    await page.getByTestId('login_lihat_rate').click();
-    await expect(page.getByTestId('calculator_screen')).toBeVisible();
-    await typeInto(page, 'calculator_screen', 'calc_pulsa');
+for (const keyboard of ['shrinks the view', 'lies over the view'] as const) {
+  test.describe(`a keyboard that ${keyboard} leaves the field being typed in in view`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (keyboard === 'lies over the view') await fakeVisualViewport(page);
+    });
 
-    await signInFresh(page, 'papan.transfer');
-    await page.getByTestId('menu_transfer').click();
-    await expect(page.getByTestId('transfer_screen')).toBeVisible();
-    await typeInto(page, 'transfer_screen', 'transfer_nomor');
-    await typeInto(page, 'transfer_screen', 'transfer_jumlah');
+    test('sell screen: nominal and sender above the bottom bar', async ({ page }) => {
+      await signInFresh(page, 'papan.jual');
+      await page.getByTestId('btn_jual').click();
+      await expect(page.getByTestId('sell_screen')).toBeVisible();
+      await typeInto(page, keyboard, 'sell_screen', 'sell_nominal');
+      await typeInto(page, keyboard, 'sell_screen', 'sell_phone');
+      // The typing lands in the field.
+      await page.keyboard.type('0812');
+      await expect(page.getByTestId('sell_phone')).toHaveValue('0812');
+    });
+
+    test('add-account screen: number and owner above "Simpan"', async ({ page }) => {
+      await signInFresh(page, 'papan.rekening');
+      await openAccounts(page);
+      await page.getByTestId('btn_tambah_rekening').click();
+      await expect(page.getByTestId('add_account_screen')).toBeVisible();
+      await typeInto(page, keyboard, 'add_account_screen', 'field_nomor');
+      await typeInto(page, keyboard, 'add_account_screen', 'field_pemilik');
+    });
+
+    test('calculator and transfer tool: their fields above the pinned button', async ({ page }) => {
+      await startOnboarded(page);
+      await page.getByTestId('login_lihat_rate').click();
+      await expect(page.getByTestId('calculator_screen')).toBeVisible();
+      await typeInto(page, keyboard, 'calculator_screen', 'calc_pulsa');
+
+      await signInFresh(page, 'papan.transfer');
+      await page.getByTestId('menu_transfer').click();
+      await expect(page.getByTestId('transfer_screen')).toBeVisible();
+      await typeInto(page, keyboard, 'transfer_screen', 'transfer_nomor');
+      await typeInto(page, keyboard, 'transfer_screen', 'transfer_jumlah');
+    });
+
+    test('home tab: the navigation bar gives way and the converter field stays above the keyboard', async ({
+      page,
+    }) => {
+      await signInFresh(page, 'papan.beranda');
+      await expect(page.getByTestId('nav_bar')).toBeVisible();
+      await typeInto(page, keyboard, 'home_tab', 'home_nominal');
+      await expect(page.getByTestId('nav_bar')).toHaveCount(0);
+      await page.getByTestId('home_nominal').blur();
+      if (keyboard === 'lies over the view') await keyboardOver(page, 0);
+      else await page.setViewportSize(TALL);
+      await expect(page.getByTestId('nav_bar')).toBeVisible();
+    });
   });
-});
+}
