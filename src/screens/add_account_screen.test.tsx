@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../data/api';
 import type { AppState } from '../data/app_state';
 import { BankAccount, User } from '../data/models';
+import { platform } from '../platform';
+import type { FakePlatform } from '../platform/fake';
 import { setPageTransitions } from '../toolkit/navigator';
 import { resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../widgets/toast';
@@ -329,6 +331,46 @@ describe('AddAccountScreen', () => {
     expect(currentToast()).toBe(CATALOGUE_MISSING);
     expect(state.loadPublic).toHaveBeenCalledWith({ force: true });
     expect(screen.queryByTestId('sheet_provider')).toBeNull();
+  });
+
+  it('sits "Simpan" on the keyboard and scrolls the field being typed in above it', async () => {
+    const keyboard = platform() as FakePlatform;
+    const scrolled: Element[] = [];
+    const proto = Element.prototype as { scrollIntoView?: unknown };
+    const original = proto.scrollIntoView;
+    proto.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      showPage(AddAccountScreen, undefined, { onTop: true });
+      const owner = input('field_pemilik');
+      act(() => owner.focus());
+      const box = owner.closest('[data-focused]');
+      expect(scrolled.at(-1)).toBe(box);
+      scrolled.length = 0;
+
+      // Inside the app the keyboard comes up over the page, which learns of it only from the
+      // platform: the bar moves onto it, and the field is scrolled in once that is laid out.
+      act(() => keyboard.setKeyboard({ open: true, inset: 320, viewHeight: 480 }));
+      const pinned = screen.getByTestId('page_pinned');
+      expect(pinned).toContainElement(screen.getByTestId('btn_simpan'));
+      expect(pinned.style.bottom).toBe('320px');
+      expect(screen.getByTestId('add_account_screen').style.paddingBottom).toBe('320px');
+      expect(scrolled).toEqual([]);
+      await settle(40);
+      expect(scrolled).toEqual([box]);
+
+      act(() => keyboard.setKeyboard({ open: false }));
+      expect(pinned.style.bottom).toBe('0px');
+      // Once the field has no focus, a change of the keyboard scrolls nothing.
+      act(() => owner.blur());
+      scrolled.length = 0;
+      act(() => keyboard.setKeyboard({ open: true, inset: 320, viewHeight: 480 }));
+      await settle(40);
+      expect(scrolled).toEqual([]);
+    } finally {
+      proto.scrollIntoView = original;
+    }
   });
 
   it('a save that completes while the page slides away closes nothing more', async () => {

@@ -189,6 +189,26 @@ describe('MainShell', () => {
     expect(icons()).toBe('ui.statusBar:light');
   });
 
+  it.each([
+    { keyboard: 'lies over the view', inset: 300 },
+    { keyboard: 'shrinks the view', inset: 0 },
+  ])('gives way to a keyboard that $keyboard, the tabs ending on it', ({ inset }) => {
+    setup(0);
+    const tabsEnd = () => TAB_IDS.map((id) => screen.getByTestId(id).style.bottom);
+    act(() => fake.setKeyboard({ open: true, inset, viewHeight: 500 }));
+    expect(screen.queryByTestId('nav_bar')).toBeNull();
+    expect(tabsEnd()).toEqual(TAB_IDS.map(() => `${inset}px`));
+    // The navigation bar's safe area lies under the keyboard: what sits on it no longer counts it.
+    expect(screen.getByTestId('main_shell').style.getPropertyValue('--safe-bottom')).toBe(
+      inset > 0 ? `max(0px, env(safe-area-inset-bottom, 0px) - ${inset}px)` : '',
+    );
+
+    act(() => fake.setKeyboard({ open: false }));
+    expect(screen.getByTestId('nav_bar')).toBeInTheDocument();
+    expect(tabsEnd()).toEqual(TAB_IDS.map(() => '0px'));
+    expect(shownTab()).toBe(0);
+  });
+
   it('hands the launch notification over once, after the first frame', () => {
     setup(0);
     expect(handleLaunch).not.toHaveBeenCalled();
