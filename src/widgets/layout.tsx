@@ -17,7 +17,7 @@ import { argb, cssVar, useColors, type AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { useIsCurrentRoute, useNavigator, type NavigatorHandle } from '../toolkit/navigator';
 import { AppIcons } from './app_icon';
-import { AuroraBackground } from './aurora';
+import { AuroraBackground, auroraHeader } from './aurora';
 import { GlassButton } from './buttons';
 import { safeBottomOver, useKeyboardInset } from './keyboard';
 import { Tap } from './tap';
@@ -316,6 +316,28 @@ export function withBottomInset(extra: number): string {
   return `calc(var(--safe-bottom) + ${extra}px)`;
 }
 
+/** Where a page's header fade starts: under the subtitle, which keeps the aurora behind it. */
+const HEADER_FADE_TOP = 86;
+/** Room the aurora keeps below the point where it reaches the page colour (its blurred layer
+ *  stops short of its lower edge). */
+const HEADER_FADE_ROOM = 4;
+
+/**
+ * A page's aurora, faded out by the point where its body starts: the first labels of a page lie
+ * straight under the header, in the page's muted text colour, and read only on the page colour.
+ * The top shade ends there too, or its cut-off tail would draw a line across the page.
+ */
+function HeaderAurora({ dy, contentTop }: { dy: number; contentTop: number }) {
+  const fadeLength = contentTop - HEADER_FADE_TOP;
+  const fadeHeight = fadeLength + HEADER_FADE_ROOM;
+  const aurora = auroraHeader(dy, {
+    fadeTop: HEADER_FADE_TOP,
+    fadeHeight,
+    fadeEnd: fadeLength / fadeHeight,
+  });
+  return <AuroraBackground {...aurora} shadeHeight={contentTop} />;
+}
+
 /**
  * The frame of every sub-page: aurora, header bar and body scroll together in one view under a
  * status-bar strip; `bottom` stays pinned over it. Fills the positioned box it is placed in.
@@ -372,7 +394,9 @@ export function HeaderPage({
           style={{ height: '100%', scrollPaddingTop: 'var(--status-bar-height)' }}
         >
           <div style={{ position: 'relative', minHeight: '100%' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{AuroraBackground.header(dy)}</div>
+            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+              <HeaderAurora dy={dy} contentTop={contentTop} />
+            </div>
             <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}>
               <HeaderBar title={title} subtitle={subtitle} back={back} action={action} onBack={onBack} />
             </div>
