@@ -21,7 +21,6 @@ import {
   _url,
   angka,
   dayLabelOf,
-  digitsOnly,
   formatPhone,
   formatRate,
   maskNumber,
@@ -249,6 +248,8 @@ describe('WIB clock and display rules', () => {
     ['', 0],
     ['Rp', 0],
     ['007', 7],
+    ['Rp 75.000,00', 75000],
+    ['75,000.00', 75000],
     ['9223372036854775807', Number(9223372036854775807n)],
     ['9223372036854775808', 0],
     ['123456789012345678901234567890', 0],
@@ -258,13 +259,14 @@ describe('WIB clock and display rules', () => {
 });
 
 describe('input formatters', () => {
-  /** Types `keys` one by one at the end of the field, as a user would. */
+  /** Types `keys` one by one at the end of the field, as a user would; "⌫" takes the last
+   *  character out. The formatter sees the raw edit, as the nominal field hands it over. */
   function typeInto(formatter: TextInputFormatter, keys: string, start = '') {
     let value = { text: start, selectionStart: start.length, selectionEnd: start.length };
     for (const key of keys) {
-      const text = value.text + key;
+      const text = key === '⌫' ? value.text.slice(0, -1) : value.text + key;
       value = formatter.format(value, {
-        text: digitsOnly(text),
+        text,
         selectionStart: text.length,
         selectionEnd: text.length,
       });
@@ -272,12 +274,14 @@ describe('input formatters', () => {
     return value;
   }
 
-  function paste(formatter: TextInputFormatter, text: string) {
-    const empty = { text: '', selectionStart: 0, selectionEnd: 0 };
-    return formatter.format(empty, {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
+  /** Pastes `text` at the end of the field's text `into`. */
+  function paste(formatter: TextInputFormatter, text: string, into = '') {
+    const old = { text: into, selectionStart: into.length, selectionEnd: into.length };
+    const next = into + text;
+    return formatter.format(old, {
+      text: next,
+      selectionStart: next.length,
+      selectionEnd: next.length,
     });
   }
 
@@ -286,6 +290,10 @@ describe('input formatters', () => {
     ['05', '5'],
     ['1000000', '1.000.000'],
     ['9999999999', '999.999.999'],
+    // A short group left by a deletion is digits still, not a decimal part.
+    ['1000⌫', '100'],
+    ['1000000⌫⌫', '10.000'],
+    ['1000⌫0', '1.000'],
   ])('typing %s into the nominal field shows %s with the caret at the end', (keys, want) => {
     const value = typeInto(_ThousandsFormatter, keys);
     expect(value).toEqual({ text: want, selectionStart: want.length, selectionEnd: want.length });
@@ -299,6 +307,23 @@ describe('input formatters', () => {
       selectionStart: 0,
       selectionEnd: 0,
     });
+  });
+
+  it.each<[string, string, string?]>([
+    // pasted, shown, the field's text before
+    ['Rp 75.000,00', '75.000'],
+    ['Rp75.000,5', '75.000'],
+    ['75.000,50 ', '75.000'],
+    ['Rp 75,000.00', '75.000'],
+    ['75.000.00', '75.000'],
+    ['Rp 25.000,-', '25.000'],
+    ['Rp\u00a01.500.000', '1.500.000'],
+    ['75000', '75.000'],
+    ['0,5', '0'],
+    ['5.000,00', '75.000', '7'],
+    [',00', '75.000', '75.000'],
+  ])('a paste of %j into the nominal field keeps its whole rupiah: %s', (pasted, want, into) => {
+    expect(paste(_ThousandsFormatter, pasted, into).text).toBe(want);
   });
 
   it('keeps the phone field to 13 digits in groups of four', () => {

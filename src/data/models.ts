@@ -268,11 +268,24 @@ export function dayLabelOf(
 const INT64_MAX = 9223372036854775807n;
 
 /**
- * The digits of a text as an integer; 0 when there are none or they overflow 64 bits. Beyond
- * 2^53 the result is the nearest representable number.
+ * A decimal part at the end of an amount: a full stop or comma followed by one or two digits
+ * (",00", ",5", ".00"), and whatever non-digits follow it. A thousands group always has three
+ * digits, so such an ending can only be cents, which a rupiah amount drops.
+ */
+const DECIMAL_TAIL = /[.,]\d{1,2}\D*$/;
+
+/** An amount's text without its decimal part ("Rp 75.000,00" is "Rp 75.000"). */
+function wholeRupiah(text: string): string {
+  return text.replace(DECIMAL_TAIL, '');
+}
+
+/**
+ * The whole rupiah of a text as an integer: its digits, without a decimal part at its end; 0
+ * when there are none or they overflow 64 bits. Beyond 2^53 the result is the nearest
+ * representable number.
  */
 export function parseNominal(text: string): number {
-  const digits = digitsOnly(text);
+  const digits = digitsOnly(wholeRupiah(text));
   if (digits === '') return 0;
   const value = BigInt(digits);
   return value > INT64_MAX ? 0 : Number(value);
@@ -316,12 +329,31 @@ const MAX_NOMINAL_DIGITS = 9;
 const MAX_PHONE_DIGITS = 13;
 
 /**
- * Nominal field: grouped digits, at most nine of them. It drops every non-digit itself, so it is
- * also safe when the field forgets the digits-only filter in front of it.
+ * The edit's text with the decimal part of what it put in taken out ("Rp 75.000,00" pasted is
+ * 75.000, not 7.500.000). Only the inserted piece, which ends at the caret, is read so: the
+ * field's own text is whole digits even where a deletion leaves a short group ("1.00" after a
+ * backspace in "1.000" is 100).
+ */
+function withoutPastedDecimals(oldText: string, next: TextEditingValue): string {
+  const text = next.text;
+  const caret = Math.min(Math.max(next.selectionEnd, 0), text.length);
+  const after = text.slice(caret);
+  if (!oldText.endsWith(after)) return text;
+  const limit = Math.min(caret, oldText.length - after.length);
+  let start = 0;
+  while (start < limit && oldText[start] === text[start]) start++;
+  return text.slice(0, start) + wholeRupiah(text.slice(start, caret)) + after;
+}
+
+/**
+ * Nominal field: grouped digits, at most nine of them. It reads the raw edit (no digits-only
+ * filter before it), so that a pasted amount keeps only its whole rupiah, and drops every
+ * non-digit itself.
  */
 export const _ThousandsFormatter: TextInputFormatter = {
-  format(_oldValue, newValue) {
-    const digits = digitsOnly(newValue.text).slice(0, MAX_NOMINAL_DIGITS);
+  format(oldValue, newValue) {
+    const whole = withoutPastedDecimals(oldValue.text, newValue);
+    const digits = digitsOnly(whole).slice(0, MAX_NOMINAL_DIGITS);
     if (digits === '') {
       return {
         text: '',

@@ -114,6 +114,8 @@ describe('AppField', () => {
     ['telepon', '+62 (0812) 3456-7890-99', '6208 1234 5678 9'],
     ['telepon', '0812-abc-3456', '0812 3456'],
     ['nominal', 'Rp 25.000,-', '25.000'],
+    ['nominal', 'Rp 75.000,00', '75.000'],
+    ['nominal', '75,000.00', '75.000'],
   ])('formats a %s paste of %j as %j', async (kind, pasted, shown) => {
     render(<Field kind={kind} />);
     const input = screen.getByLabelText<HTMLInputElement>('Isian');

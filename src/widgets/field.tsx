@@ -62,7 +62,8 @@ function digitLimit(max: number): TextInputFormatter {
 function formattersFor(kind: FieldKind, maxLength?: number): TextInputFormatter[] {
   switch (kind) {
     case 'nominal':
-      return [digitsOnlyFormatter, _ThousandsFormatter];
+      // It reads the raw edit itself: a pasted amount's decimal part needs its separator.
+      return [_ThousandsFormatter];
     case 'telepon':
       return [digitsOnlyFormatter, digitLimit(PHONE_MAX_DIGITS), _PhoneFormatter];
     case 'angka':
