@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { HttpError, UNAUTHENTICATED } from './http';
-import type { PushContent, PushHub } from './push';
+import type { PushContent, PushHub, PushRecipient } from './push';
 import type { RateLimiter } from './rate_limit';
 import type { UserRow, UserTotals } from './records';
 import { hashApiToken, newApiToken } from './tokens';
@@ -95,29 +95,53 @@ export function issueApiToken(ctx: ServerContext, userId: number, deviceName: st
 
 /**
  * Ends sessions. A device's push registration belongs to the session it was made in, so it
- * goes with it: a signed-out phone must not keep receiving the user's messages.
+ * goes with it: a signed-out phone must not keep receiving the user's messages. The push
+ * streams those sessions opened end too.
  */
 export function revokeTokens(
   ctx: ServerContext,
   where: { tokenId: number } | { userId: number },
 ): number {
   const t = ctx.now().getTime();
-  return ctx.db.transaction(() => {
+  const ended = ctx.db.transaction(() => {
     if ('tokenId' in where) {
       ctx.db.prepare('DELETE FROM push_tokens WHERE api_token_id = ?').run(where.tokenId);
-      return ctx.db
+      const changes = ctx.db
         .prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
         .run(t, where.tokenId).changes;
+      return changes === 1 ? [where.tokenId] : [];
     }
+    const ids = (
+      ctx.db
+        .prepare('SELECT id FROM api_tokens WHERE user_id = ? AND revoked_at IS NULL')
+        .all(where.userId) as { id: number }[]
+    ).map((r) => r.id);
     ctx.db
       .prepare(
         'DELETE FROM push_tokens WHERE api_token_id IN (SELECT id FROM api_tokens WHERE user_id = ? AND revoked_at IS NULL)',
       )
       .run(where.userId);
-    return ctx.db
+    ctx.db
       .prepare('UPDATE api_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(t, where.userId).changes;
+      .run(t, where.userId);
+    return ids;
   })();
+  ctx.push.endSessions(ended);
+  return ended.length;
+}
+
+/** When a session's API token stops being accepted, in milliseconds since the epoch. */
+export function sessionExpiry(ctx: ServerContext, tokenId: number): number {
+  const row = ctx.db.prepare('SELECT created_at FROM api_tokens WHERE id = ?').get(tokenId) as
+    { created_at: number } | undefined;
+  return (row?.created_at ?? 0) + ctx.apiTokenTtlMs;
+}
+
+/** The account a push registration token is registered to, or null when it is not. */
+export function pushTokenOwner(ctx: ServerContext, token: string): number | null {
+  const row = ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
+    { user_id: number } | undefined;
+  return row?.user_id ?? null;
 }
 
 export function userTotals(ctx: ServerContext, userId: number): UserTotals {
@@ -138,20 +162,26 @@ export function findUserByEmail(ctx: ServerContext, email: string): UserRow | un
 }
 
 /** Sends one message to every device registered to the user; yields how many streams got it. */
+/**
+ * The devices to reach: each registration token with its account, while the session it was
+ * registered in holds. A session that expired took no sign-out, so its rows are still there;
+ * its device is not told anything until it signs in again.
+ */
+function recipients(ctx: ServerContext, userId: number | null): PushRecipient[] {
+  return ctx.db
+    .prepare(
+      `SELECT p.token, p.user_id AS userId FROM push_tokens p JOIN api_tokens t ON t.id = p.api_token_id
+        WHERE t.revoked_at IS NULL AND t.created_at > ? AND (? IS NULL OR p.user_id = ?)`,
+    )
+    .all(ctx.now().getTime() - ctx.apiTokenTtlMs, userId, userId) as PushRecipient[];
+}
+
 export function pushToUser(ctx: ServerContext, userId: number, content: PushContent): number {
-  const tokens = (
-    ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as {
-      token: string;
-    }[]
-  ).map((r) => r.token);
-  return ctx.push.deliver(tokens, content).delivered;
+  return ctx.push.deliver(recipients(ctx, userId), content).delivered;
 }
 
 export function pushToEveryone(ctx: ServerContext, content: PushContent): number {
-  const tokens = (ctx.db.prepare('SELECT token FROM push_tokens').all() as { token: string }[]).map(
-    (r) => r.token,
-  );
-  return ctx.push.deliver(tokens, content).delivered;
+  return ctx.push.deliver(recipients(ctx, null), content).delivered;
 }
 
 /** The forced opening state set by an operator, or null when the clock decides. */

@@ -1,12 +1,16 @@
 // Operator and test actions of the stand-in. They are mounted only in development builds of the
-// server; nothing here checks a session, so they must never be reachable in production.
+// server; nothing here but the push stream checks a session, so they must never be reachable in
+// production.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   findUserByEmail,
   pushToEveryone,
   pushToUser,
+  pushTokenOwner,
+  requireAuth,
   revokeTokens,
+  sessionExpiry,
   setServiceOverride,
   type ServerContext,
 } from '../context';
@@ -107,9 +111,19 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
     };
   });
 
+  // The stream of one device's pushes, for a signed-in session (its API token in the
+  // Authorization header, as on every other request): knowing a device's registration token
+  // alone hears nothing. A token already registered to another account is refused; one not
+  // registered yet is listened for, as the app opens its stream before it registers the token,
+  // and hears only what is sent to this account.
   api.get('/dev/push/stream', async (req, reply) => {
+    const auth = requireAuth(ctx, req);
     const token = (queryText(req.query, 'token') ?? '').trim();
     if (token === '' || token.length > 4096) throw fieldError('token', 'Token push wajib diisi.');
+    const owner = pushTokenOwner(ctx, token);
+    if (owner !== null && owner !== auth.user.id) {
+      throw new HttpError(403, 'Token push ini terdaftar untuk akun lain.');
+    }
     reply.hijack();
     const res = reply.raw;
     const headers: Record<string, string | number | string[]> = {};
@@ -131,11 +145,13 @@ export function devRoutes(api: FastifyInstance, ctx: ServerContext, apiPrefix: s
       unsubscribe();
       if (!res.writableEnded) res.end();
     };
-    unsubscribe = ctx.push.subscribe(
-      token,
-      (message) => res.write(`data: ${JSON.stringify(message)}\n\n`),
+    unsubscribe = ctx.push.subscribe(token, {
+      userId: auth.user.id,
+      sessionId: auth.tokenId,
+      expiresAt: sessionExpiry(ctx, auth.tokenId),
+      send: (message) => res.write(`data: ${JSON.stringify(message)}\n\n`),
       close,
-    );
+    });
     req.raw.on('close', close);
   });
 

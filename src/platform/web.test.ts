@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
+import { Api } from '../data/api';
 import { GoogleSignInError, type PushMessage } from './types';
 import { PUSH_TOKEN_KEY } from './web/dev_push';
 import { browserModel, webPlatform } from './web';
@@ -106,30 +107,57 @@ describe('development sign-in', () => {
   });
 });
 
-class FakeEventSource {
-  static opened: FakeEventSource[] = [];
-  onmessage: ((event: MessageEvent<string>) => void) | null = null;
-  closed = false;
-  constructor(readonly url: string) {
-    FakeEventSource.opened.push(this);
-  }
-  close() {
-    this.closed = true;
-  }
-  emit(data: unknown) {
-    const text = typeof data === 'string' ? data : JSON.stringify(data);
-    this.onmessage?.(new MessageEvent('message', { data: text }));
-  }
+/** The stand-in's push streams as the page fetches them: each request's body is fed by hand. */
+class FakeStreams {
+  status = 200;
+  opened: Array<{
+    url: URL;
+    headers: Headers;
+    signal: AbortSignal;
+    send(text: string): Promise<void>;
+    end(): Promise<void>;
+  }> = [];
+
+  readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    let feed!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) });
+    const signal = init.signal as AbortSignal;
+    signal.addEventListener('abort', () => feed.error(new DOMException('aborted', 'AbortError')));
+    this.opened.push({
+      url: new URL(String(input)),
+      headers: new Headers(init.headers),
+      signal,
+      send: async (text) => {
+        feed.enqueue(new TextEncoder().encode(text));
+        await settle();
+      },
+      end: async () => {
+        feed.close();
+        await settle();
+      },
+    });
+    const status = this.status;
+    return { status, ok: status === 200, body: status === 200 ? body : null } as Response;
+  };
 }
+
+/** Lets the stream reader take what was fed to it (past the clock some tests hold). */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('development push', () => {
   let visibility: DocumentVisibilityState;
+  let streams: FakeStreams;
 
   beforeEach(() => {
-    FakeEventSource.opened = [];
-    vi.stubGlobal('EventSource', FakeEventSource);
+    streams = new FakeStreams();
+    vi.stubGlobal('fetch', streams.fetch);
+    Api.instance.token = 'api-token-siti';
     visibility = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Api.resetForTests();
   });
 
   async function registered() {
@@ -141,17 +169,23 @@ describe('development push', () => {
     push.onForegroundMessage((m) => foreground.push(m));
     push.setBackgroundHandler(async (m) => void background.push(m));
     await push.register();
-    const stream = FakeEventSource.opened.at(-1)!;
-    return { push, tokens, foreground, background, stream };
+    await settle();
+    const stream = streams.opened.at(-1)!;
+    const emit = (data: unknown) =>
+      stream.send(`data: ${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`);
+    return { push, tokens, foreground, background, stream, emit };
   }
 
-  it('registers one token per browser and streams the messages sent to it', async () => {
+  it("registers one token per browser and streams its messages in the session's name", async () => {
     const first = await registered();
     const token = first.tokens[0];
     expect(token).toMatch(/^[0-9a-f-]{36}$/);
     expect(localStorage.getItem(PUSH_TOKEN_KEY)).toBe(token);
-    expect(new URL(first.stream.url).searchParams.get('token')).toBe(token);
-    expect(new URL(first.stream.url).pathname).toBe('/api/v1/dev/push/stream');
+    expect(first.stream.url.pathname).toBe('/api/v1/dev/push/stream');
+    expect(first.stream.url.searchParams.get('token')).toBe(token);
+    // The session goes as a header, as on every API request, never in the address.
+    expect(first.stream.headers.get('authorization')).toBe('Bearer api-token-siti');
+    expect(first.stream.url.href).not.toContain('api-token-siti');
 
     const again = await registered();
     expect(again.tokens).toEqual([token]);
@@ -160,15 +194,16 @@ describe('development push', () => {
   it('a second register keeps the one stream', async () => {
     const { push } = await registered();
     await push.register();
-    expect(FakeEventSource.opened).toHaveLength(1);
+    await settle();
+    expect(streams.opened).toHaveLength(1);
   });
 
   it('routes visible messages to the foreground and hidden ones to the background handler', async () => {
-    const { stream, foreground, background } = await registered();
+    const { emit, foreground, background } = await registered();
     const sent = { messageId: 'm1', sentTime: 1741143600000, data: { transaction_id: '42' } };
-    stream.emit({ ...sent, notification: { title: 'Diproses', body: 'Pulsa diproses' } });
+    await emit({ ...sent, notification: { title: 'Diproses', body: 'Pulsa diproses' } });
     visibility = 'hidden';
-    stream.emit({ messageId: 'm2', data: { title: 'Rate naik' } });
+    await emit({ messageId: 'm2', data: { title: 'Rate naik' } });
     expect(foreground).toEqual([
       { ...sent, notification: { title: 'Diproses', body: 'Pulsa diproses' } },
     ]);
@@ -182,25 +217,84 @@ describe('development push', () => {
     ]);
   });
 
-  it.each(['not json', '[1]', '"text"', 'null'])('drops the unreadable event %s', async (text) => {
+  it('reads events however the stream cuts them, and skips its comments', async () => {
     const { stream, foreground } = await registered();
-    stream.emit(text);
+    await stream.send('retry: 3000\r\n: terhubung\r\n\r\n');
+    await stream.send('data: {"messageId":"m4",');
+    await stream.send('\r');
+    await stream.send('\ndata: "data":{"title":"Halo"}}\r');
+    await stream.send('\n\r\n: ping\n\n');
+    expect(foreground).toEqual([
+      { messageId: 'm4', sentTime: undefined, notification: undefined, data: { title: 'Halo' } },
+    ]);
+  });
+
+  it.each(['not json', '[1]', '"text"', 'null'])('drops the unreadable event %s', async (text) => {
+    const { emit, foreground } = await registered();
+    await emit(text);
     expect(foreground).toEqual([]);
   });
 
+  it('logs an unreadable event stripped of what it carries', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { emit } = await registered();
+    await emit('{"title": "Budi 0812-3456-7890 budi@contoh.id"');
+    expect(debug).toHaveBeenCalledWith(
+      'Pesan push tidak terbaca: {"title": "Budi [angka] [email]"',
+    );
+  });
+
   it('an event with a bad data member still arrives, with empty data', async () => {
-    const { stream, foreground } = await registered();
-    stream.emit({ messageId: 'm3', data: 'oops', notification: 'no' });
+    const { emit, foreground } = await registered();
+    await emit({ messageId: 'm3', data: 'oops', notification: 'no' });
     expect(foreground).toEqual([
       { messageId: 'm3', sentTime: undefined, notification: undefined, data: {} },
     ]);
   });
 
-  it('unregister closes the stream and gives the token up', async () => {
+  it('opens the stream again after a drop, in the session held then, and not in a refused one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { stream, foreground } = await registered();
+    await stream.end();
+    Api.instance.token = 'api-token-new';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(streams.opened).toHaveLength(2);
+    expect(streams.opened[1].headers.get('authorization')).toBe('Bearer api-token-new');
+    await streams.opened[1].send('data: {"messageId":"m5","data":{}}\n\n');
+    expect(foreground.map((m) => m.messageId)).toEqual(['m5']);
+
+    streams.status = 401;
+    await streams.opened[1].end();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(streams.opened).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(streams.opened).toHaveLength(3);
+    streams.status = 200;
+    Api.instance.token = 'api-token-after-sign-in';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(streams.opened).toHaveLength(4);
+  });
+
+  it('waits for a session before it opens the stream', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    Api.instance.token = null;
+    const { push } = webPlatform();
+    await push.register();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(streams.opened).toEqual([]);
+    Api.instance.token = 'api-token-siti';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(streams.opened).toHaveLength(1);
+  });
+
+  it('unregister closes the stream for good and gives the token up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { push, stream, tokens } = await registered();
     await push.unregister();
-    expect(stream.closed).toBe(true);
+    expect(stream.signal.aborted).toBe(true);
     expect(localStorage.getItem(PUSH_TOKEN_KEY)).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(streams.opened).toHaveLength(1);
     await push.register();
     expect(tokens[1]).not.toBe(tokens[0]);
   });
