@@ -41,7 +41,7 @@ test.describe('service closed', () => {
     expect(await transactionsOf(request, token)).toHaveLength(0);
   });
 
-  test('a sale refused because the service closed meanwhile keeps the confirm screen', async ({
+  test('a sale refused because the service closed meanwhile keeps the confirm screen, and the app knows at once', async ({
     page,
     request,
   }) => {
@@ -56,5 +56,11 @@ test.describe('service closed', () => {
     await expect(page.getByTestId('confirm_screen')).toBeVisible();
     await expect(page.getByTestId('btn_whatsapp')).not.toHaveAttribute('aria-disabled', 'true');
     expect(await transactionsOf(request, token)).toHaveLength(0);
+
+    // Without a return to the foreground, home already shows the service closed.
+    await page.getByTestId('confirm_screen').getByTestId('btn_kembali').click();
+    await page.getByTestId('sell_screen').getByTestId('btn_kembali').click();
+    await expect(page.getByTestId('status_layanan')).toHaveText(/^Offline/);
+    await expect(page.getByTestId('info_tutup')).toContainText('Di luar jam operasional');
   });
 });
