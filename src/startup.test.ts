@@ -51,6 +51,10 @@ describe('startUp', () => {
     ]);
     expect(Api.instance.onSessionExpired).toBe(_sessionExpired);
     expect(screenPort.current).toBe(appScreenPort);
+    // A status push reaches the store's transaction counter.
+    const updated = vi.spyOn(AppState.instance, 'transactionUpdated').mockImplementation(() => {});
+    NotificationService.instance.onTransactionPush?.();
+    expect(updated).toHaveBeenCalledTimes(1);
   });
 
   it('stops before the app runs when Firebase or the notification service fails', async () => {

@@ -16,6 +16,7 @@ export async function startUp(loadPlatform: () => Promise<Platform>): Promise<vo
   void platform.systemUi.lockPortrait().catch(() => {});
   await platform.firebaseCore.initialize();
   await NotificationService.instance.init();
+  NotificationService.instance.onTransactionPush = () => AppState.instance.transactionUpdated();
   Api.instance.onSessionExpired = _sessionExpired;
   // Session expiry and tapped notifications reach the navigator and the toast through this.
   screenPort.install(appScreenPort);

@@ -325,13 +325,20 @@ describe('user data', () => {
     expect(state.user).toBeNull();
   });
 
-  it('transactionCreated counts the sale and refreshes the recent list and profile', async () => {
-    const { state, stub } = storeWith({ txVersion: 4 });
-    state.transactionCreated();
-    expect(state.txVersion).toBe(5);
-    expect(stub.transactions).toHaveBeenCalledWith(3, { page: 1 });
-    expect(stub.me).toHaveBeenCalledTimes(1);
-  });
+  it.each(['transactionCreated', 'transactionUpdated'] as const)(
+    '%s moves the counter and refreshes the recent list and profile',
+    async (operation) => {
+      const { state, stub } = storeWith({ txVersion: 4, recent: [aTx(1)], recentLoaded: true });
+      stub.transactions.mockResolvedValue(
+        new Paged([Transaction.fromJson({ id: 1, status: 'processing' })], 1, 1),
+      );
+      state[operation]();
+      expect(state.txVersion).toBe(5);
+      expect(stub.transactions).toHaveBeenCalledWith(3, { page: 1 });
+      expect(stub.me).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(state.recent[0].status).toBe('processing'));
+    },
+  );
 
   it('clearUser forgets the user but keeps catalogue, theme, announcement state and counter', () => {
     const providers = [aProvider()];

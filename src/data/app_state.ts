@@ -75,6 +75,7 @@ export class AppState extends Listenable {
   selectedAccountId: number | null = null;
   recent: readonly Transaction[] = [];
   recentLoaded = false;
+  /** Moves on with every sale created in this process and every status push it receives. */
   txVersion = 0;
 
   /** Moves on with every `clearUser`, so a refresh that was in flight then cannot bring the
@@ -314,6 +315,16 @@ export class AppState extends Listenable {
 
   /** A sale was created: the history reloads, and the recent list and profile refresh. */
   transactionCreated(): void {
+    this._transactionsChanged();
+  }
+
+  /** A push told of a sale's new status: what lists the sales reloads as after a new sale, so
+   *  the history and the recent list do not keep the old status until a pull. */
+  transactionUpdated(): void {
+    this._transactionsChanged();
+  }
+
+  private _transactionsChanged(): void {
     this.txVersion++;
     void this.refreshRecent();
     void this.refreshMe();

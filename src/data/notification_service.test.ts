@@ -144,6 +144,39 @@ describe('receiving', () => {
     expect(service.items[0].unread).toBe(false);
     expect(steps).toEqual([['push', '/notifikasi']]);
   });
+
+  it.each<[string, (m: PushMessage) => void, Record<string, unknown>, string | null, number]>([
+    // name, delivery, data, API token, times told
+    [
+      'a shown status push',
+      (m) => fake.emitForeground(m),
+      { transaction_id: '42' },
+      'api-token',
+      1,
+    ],
+    ['a tapped status push', (m) => fake.emitOpened(m), { transaction_id: '42' }, 'api-token', 1],
+    [
+      'a push of a transaction kind',
+      (m) => fake.emitForeground(m),
+      { type: 'transaction' },
+      'api-token',
+      1,
+    ],
+    ['an announcement', (m) => fake.emitForeground(m), { type: 'announcement' }, 'api-token', 0],
+    [
+      'a status push while signed out',
+      (m) => fake.emitForeground(m),
+      { transaction_id: '42' },
+      null,
+      0,
+    ],
+  ])('%s tells of a changed transaction %d time(s)', (_name, deliver, data, token, times) => {
+    const told = vi.fn();
+    service.onTransactionPush = told;
+    Api.instance.token = token;
+    deliver(message({ data }));
+    expect(told).toHaveBeenCalledTimes(times);
+  });
 });
 
 describe('opening', () => {

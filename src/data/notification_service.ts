@@ -72,6 +72,10 @@ export class NotificationService extends Listenable {
   private _items: PushItem[] = [];
   _initialized = false;
   _token: string | null = null;
+  /** Told of every message about a transaction that reaches the running app, shown or tapped,
+   *  while someone is signed in: the sale's status has changed, so what lists the sales must
+   *  reload. Start-up connects the store. */
+  onTransactionPush: (() => void) | null = null;
   /** The token already handed to the backend in the current registration: the facility also
    *  reports the token it hands to `register`, and one registration sends it once. */
   private _sentToken: string | null = null;
@@ -94,12 +98,14 @@ export class NotificationService extends Listenable {
     await push.setForegroundPresentationOptions();
     push.onForegroundMessage((message) => {
       this._store(message);
+      this._tellTransaction(message.data);
       void _showLocal(message).catch((error: unknown) =>
         log.debug('Notifikasi gagal ditampilkan: ', error),
       );
     });
     push.onMessageOpened((message) => {
       this._store(message, { unread: false });
+      this._tellTransaction(message.data);
       this._open(message.data);
     });
     push.onToken((token) => {
@@ -163,6 +169,10 @@ export class NotificationService extends Listenable {
       ask(() => push.getLaunchMessage()),
       ask(() => localNotifications.getLaunchPayload()),
     ]);
+  }
+
+  private _tellTransaction(data: PushData): void {
+    if (Api.instance.token !== null && concernsTransaction(data)) this.onTransactionPush?.();
   }
 
   markAllRead(): void {

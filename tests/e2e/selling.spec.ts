@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API, routeNames, showRoute, startOnboarded, toastCounts, watchScreen } from './helpers';
+import { openHistory, Seller, setStatus } from './history_helpers';
+import { sendPush } from './reading_helpers';
 import {
   fillSellForm,
   PHONE,
@@ -294,6 +296,27 @@ test.describe('selling', () => {
     await expect(phone).toHaveValue('0812 3456 7890 1');
     await expect(message).toHaveText('Nomor Telkomsel yang mengirim pulsa');
     await expect(page.getByTestId('btn_lanjut')).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('a status push while the app is shown moves the history and the recent sales on', async ({
+    page,
+    request,
+  }) => {
+    const email = await signInFresh(page, 'statuspush');
+    const id = await new Seller(request, await tokenOf(page)).sell('TSEL');
+    // Launched again, the app loads the sale made elsewhere.
+    await page.reload();
+    const recent = page.getByTestId('home_tab').getByTestId(`tx_${id}`);
+    await expect(recent).toContainText('Menunggu pulsa');
+    await openHistory(page);
+    const row = page.getByTestId('history_tab').getByTestId(`tx_${id}`);
+    await expect(row).toContainText('Menunggu pulsa');
+    // Once the push stream listens, the operator moves the sale on; nobody pulls.
+    await sendPush(request, email, { notification: { title: 'Halo' }, data: { type: 'info' } });
+    await setStatus(request, id, 'processing');
+    await expect(row).toContainText('Diproses');
+    await page.getByRole('tab', { name: 'Beranda' }).click();
+    await expect(recent).toContainText('Diproses');
   });
 
   test('a guest on the sell screen cannot reach the confirm screen', async ({ page }) => {
