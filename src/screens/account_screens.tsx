@@ -331,7 +331,13 @@ export const _AccountCard = function AccountCard({
         >
           {fee < 1 ? 'Biaya transfer Rp0' : 'Biaya transfer ' + rupiah(fee)}
         </span>
-        <Tap onTap={action(edit)} disabled={locked} testId={`ubah_rekening_${index}`} label="Ubah">
+        <Tap
+          onTap={action(edit)}
+          disabled={locked}
+          testId={`ubah_rekening_${index}`}
+          className="km-hit"
+          label="Ubah"
+        >
           <span style={{ ...AppText.label, color: cssVar('brand') }}>Ubah</span>
         </Tap>
         {!account.isDefault && (
@@ -339,6 +345,7 @@ export const _AccountCard = function AccountCard({
             onTap={action(makePrimary)}
             disabled={locked}
             testId={`utama_rekening_${index}`}
+            className="km-hit"
             label="Jadikan utama"
           >
             <span style={{ ...AppText.label, color: cssVar('brand'), whiteSpace: 'nowrap' }}>
@@ -350,6 +357,7 @@ export const _AccountCard = function AccountCard({
           onTap={action(() => void remove())}
           disabled={locked}
           testId={`hapus_rekening_${index}`}
+          className="km-hit"
           label={'Hapus rekening ' + account.providerName}
         >
           <IconTile

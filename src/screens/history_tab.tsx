@@ -353,6 +353,7 @@ function _Chip({
       checked={role === 'radio' ? selected : undefined}
       label={a11yLabel ?? label}
       testId={testId}
+      className="km-hit"
       style={{ flex: 'none' }}
     >
       <div

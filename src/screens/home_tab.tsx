@@ -652,7 +652,8 @@ function RecentList({ recent }: { recent: readonly Transaction[] | null }) {
   return (
     <div
       className="km-home-part km-home-later"
-      style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+      // Room above "Lihat semua" for its touch area, which the part's paint containment clips.
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12, marginTop: -12 }}
       {...drawTurn(TURN.recent)}
     >
       <SectionHeader

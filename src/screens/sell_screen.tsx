@@ -392,7 +392,12 @@ function _Form({
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Rekening tujuan</span>
-          <Tap onTap={onAddAccount} pressedOpacity={0.6} testId="btn_tambah_rekening">
+          <Tap
+            onTap={onAddAccount}
+            pressedOpacity={0.6}
+            testId="btn_tambah_rekening"
+            className="km-hit km-hit-up"
+          >
             <span style={{ ...AppText.label, color: cssVar('brand') }}>+ Tambah rekening</span>
           </Tap>
         </div>

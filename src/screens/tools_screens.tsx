@@ -626,6 +626,7 @@ function _CodeBox({ operator, composed }: { operator: Provider; composed: Transf
         pressedOpacity={0.6}
         label="Salin kode"
         testId="btn_salin_kode"
+        className="km-hit"
       >
         <IconTile
           icon={AppIcons.copy}

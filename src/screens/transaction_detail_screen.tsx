@@ -369,6 +369,7 @@ function _ReferenceCard({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }
             role="button"
             label="Salin no. transaksi"
             testId="btn_salin"
+            className="km-hit"
           >
             <span style={{ ...AppText.label, color: cssVar('brand') }}>Salin</span>
           </Tap>

@@ -213,6 +213,7 @@ function _MonthButton({
       pressedOpacity={0.6}
       label={label}
       testId={icon === 'prev' ? 'bulan_sebelumnya' : 'bulan_berikutnya'}
+      className="km-hit"
       style={{
         width: 40,
         height: 40,
@@ -300,6 +301,7 @@ function _MonthGrid({
                 checked={edge || inside}
                 role="checkbox"
                 testId={`tanggal_${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`}
+                className="km-hit"
                 style={{
                   height: CELL,
                   display: 'flex',

@@ -529,7 +529,7 @@ export function SectionHeader({
       <div style={{ width: 4, flex: 'none' }} />
       <h2 style={{ ...AppText.subjudul, flex: 1, minWidth: 0, margin: 0, color: cssVar('text') }}>{title}</h2>
       {actionLabel && (
-        <Tap onTap={onAction} pressedOpacity={0.6} role={isLink ? 'link' : 'button'} testId={testId}>
+        <Tap onTap={onAction} pressedOpacity={0.6} role={isLink ? 'link' : 'button'} testId={testId} className="km-hit">
           <span
             style={
               isLink
