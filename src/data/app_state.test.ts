@@ -340,6 +340,42 @@ describe('user data', () => {
     },
   );
 
+  it.each<[string, Partial<AppState>, string | null, string[]]>([
+    // case, store before, API token, what is asked again besides the catalogue
+    [
+      'a launch in an outage',
+      { providers: [], accountsLoaded: false, recentLoaded: false },
+      'api-token',
+      ['me', 'bankAccounts', 'transactions'],
+    ],
+    [
+      'a failed accounts load',
+      { user: aUser(), accountsLoaded: true, accountsError: fail(), recentLoaded: true },
+      'api-token',
+      ['bankAccounts'],
+    ],
+    [
+      'a signed-in user with everything',
+      { user: aUser(), accountsLoaded: true, recentLoaded: true },
+      'api-token',
+      [],
+    ],
+    ['a guest', { accountsLoaded: false, recentLoaded: false }, null, []],
+  ])(
+    'retryFailed after %s reloads the catalogue and what is missing',
+    async (_name, init, token, again) => {
+      const { api, state, stub } = storeWith(init);
+      api.token = token;
+      await state.retryFailed();
+      expect(stub.providers).toHaveBeenCalledTimes(1);
+      const asked = (['me', 'bankAccounts', 'transactions'] as const).filter(
+        (name) => stub[name].mock.calls.length > 0,
+      );
+      expect(asked).toEqual(again);
+      if (again.includes('me')) expect(state.user?.name).toBe('Budi Santoso');
+    },
+  );
+
   it('clearUser forgets the user but keeps catalogue, theme, announcement state and counter', () => {
     const providers = [aProvider()];
     const { state, notified } = storeWith({

@@ -242,6 +242,22 @@ export class AppState extends Listenable {
     await Promise.all([this.refreshMe(), this.refreshAccounts(), this.refreshRecent()]);
   }
 
+  /**
+   * "Coba lagi" after failed loads: the catalogue again, and for a signed-in user whatever of his
+   * data has not loaded (a launch during an outage leaves his name, accounts and recent sales
+   * out, and only a pull would have asked for them again).
+   */
+  async retryFailed(): Promise<void> {
+    const token = this.api.token;
+    const signedIn = token !== null && token !== '';
+    await Promise.all([
+      this.loadPublic({ force: true }),
+      signedIn && this.user === null ? this.refreshMe() : null,
+      signedIn && (!this.accountsLoaded || this.accountsError) ? this.refreshAccounts() : null,
+      signedIn && !this.recentLoaded ? this.refreshRecent() : null,
+    ]);
+  }
+
   async refreshMe(): Promise<void> {
     await this._refresh(
       () => this.api.me(),

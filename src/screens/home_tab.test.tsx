@@ -210,7 +210,8 @@ describe('HomeTab', () => {
   });
 
   it('shows only the error block when the catalogue failed and nothing is at hand', async () => {
-    const { state } = freshStore({ providers: [] });
+    // A launch in an outage: neither the catalogue nor the user loaded.
+    const { state, api } = freshStore({ providers: [] });
     const load = vi.spyOn(state, 'loadPublic').mockResolvedValue();
     state.publicError = new ApiException('Server sedang sibuk');
     showPage(HomeTab);
@@ -218,6 +219,9 @@ describe('HomeTab', () => {
     expect(screen.queryByTestId('converter')).toBeNull();
     fireEvent.click(screen.getByTestId('btn_coba_lagi'));
     expect(load).toHaveBeenLastCalledWith({ force: true });
+    // "Coba lagi" asks for the user too, not only the catalogue.
+    expect(api.me).toHaveBeenCalledTimes(1);
+    expect(api.transactions).toHaveBeenCalledWith(3, { page: 1 });
   });
 
   describe('the rate row draws the cards past the screen edge a frame later', () => {

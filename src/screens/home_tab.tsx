@@ -138,7 +138,11 @@ export function HomeTab() {
         >
           <ErrorRetry
             message={state.publicError.display}
-            onRetry={() => void state.loadPublic({ force: true })}
+            onRetry={() =>
+              void state
+                .retryFailed()
+                .catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error))
+            }
           />
         </div>
       </div>

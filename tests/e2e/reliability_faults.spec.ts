@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { API, chooser, routeNames, startOnboarded, storedKeys } from './helpers';
 import { fillAccountForm, openAccounts, signInFresh } from './accounts_helpers';
 import { openHistory, Seller, tokenOf } from './history_helpers';
@@ -6,6 +6,7 @@ import { pushRoute } from './reading_helpers';
 import {
   EXPIRED,
   FIELD_ERRORS,
+  OFFLINE,
   SCREEN_FAULTS,
   faultCase,
   type FaultCase,
@@ -215,6 +216,33 @@ test('loading screens show each failure in their error block, and "Coba lagi" lo
     () => 'segmen_panduan',
   );
   expect(await toastLog(page)).toEqual([]);
+});
+
+test('after an outage at launch, "Coba lagi" on the home loads the user as well', async ({
+  page,
+  request,
+}) => {
+  await signInFresh(page, 'putus');
+  const sale = await new Seller(request, await tokenOf(page)).sell('TSEL');
+  const greeting = page.getByTestId('home_greeting');
+  await expect(greeting).toContainText(', ');
+  const named = (await greeting.textContent())!;
+
+  // The next launch finds no network at all.
+  const everyCall = (url: URL) => url.href.startsWith(API);
+  const outage = (route: Route) => route.abort('internetdisconnected');
+  await page.route(everyCall, outage);
+  await page.reload();
+  await expect(page.getByTestId('error_retry')).toContainText(OFFLINE);
+  await page.unroute(everyCall, outage);
+
+  await page.getByTestId('btn_coba_lagi').click();
+  await expect(page.getByTestId('converter')).toBeVisible();
+  await expect(greeting).toHaveText(named);
+  await expect(page.getByTestId('home_tab').getByTestId(`tx_${sale}`)).toBeVisible();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await expect(page.getByTestId('profil_email')).not.toContainText('nama.pengguna');
+  await expect(page.getByTestId('profil_nama')).not.toHaveText('Nama Pengguna');
 });
 
 test('a storm of 401 answers to parallel requests ends the session once, with one toast', async ({
