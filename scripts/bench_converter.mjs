@@ -5,11 +5,8 @@
 // speed sends.
 // Builds the test bundle against a stand-in backend of its own (in-memory database).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { freePort, serve, waitFor } from './benchkit.mjs';
+import { benchPorts, serve, stopAtExit, waitFor, workFolder } from './benchkit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -25,32 +22,47 @@ if (!chromePath) {
   process.exit(1);
 }
 
-const apiPort = await freePort();
+const [apiPort, appPort] = await benchPorts(10, 2);
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
-const dist = mkdtempSync(join(tmpdir(), 'km-bench-converter-'));
+const dist = workFolder('converter');
 console.log('Building the test bundle…');
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
+  [
+    'vite',
+    'build',
+    '--mode',
+    'e2e',
+    '--logLevel',
+    'warn',
+    '--outDir',
+    dist,
+    '--emptyOutDir',
+    '--bypass-lock',
+  ],
   { stdio: 'inherit', env: { ...process.env, VITE_API_ORIGIN: apiOrigin } },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const appServer = await serve(dist, { fallback: true });
-const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
+const appServer = await serve(dist, { port: appPort, fallback: true });
+const appOrigin = `http://127.0.0.1:${appPort}`;
 // Node itself (not npx), so that stopping it stops the server.
-const standin = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(apiPort),
-    DB_PATH: ':memory:',
-    STANDIN_DEV: '1',
-    NODE_ENV: 'test',
-    CORS_ORIGINS: appOrigin,
-  },
-});
+const standin = stopAtExit(
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(apiPort),
+      DB_PATH: ':memory:',
+      STANDIN_DEV: '1',
+      // At any hour: the opening hours would refuse sales between 23.00 and 09.00 WIB.
+      STANDIN_ALWAYS_OPEN: '1',
+      NODE_ENV: 'test',
+      CORS_ORIGINS: appOrigin,
+    },
+  }),
+);
 
 /**
  * Installed in the page: for every keydown on a text input, the time from the event to the
@@ -79,7 +91,8 @@ function installProbe() {
 async function mainThreadMs(cdp, run) {
   await cdp.send('Performance.enable');
   const busy = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+      .value * 1000;
   const before = await busy();
   const result = await run();
   return { result, ms: (await busy()) - before };
@@ -162,7 +175,9 @@ try {
   const { result: app, ms: appBusy } = await mainThreadMs(cdp, () => typeRounds(page, field));
 
   const bare = await context.newPage();
-  await bare.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input inputmode="numeric">');
+  await bare.setContent(
+    '<!doctype html><meta name="viewport" content="width=device-width"><input inputmode="numeric">',
+  );
   await bare.evaluate(installProbe);
   const bareCdp = await context.newCDPSession(bare);
   await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -195,16 +210,24 @@ try {
   const appMedian = median(app);
   const bareMedian = median(plain);
   const ratio = appMedian / bareMedian;
-  console.log(`\nKeystroke to next paint, CPU ${CPU_SLOWDOWN}× slower, ${app.length} keys each (median):`);
-  console.log(`  home nominal field   ${appMedian.toFixed(1).padStart(6)} ms   (p90 ${[...app].sort((a, b) => a - b)[Math.floor(app.length * 0.9)].toFixed(1)} ms)`);
+  console.log(
+    `\nKeystroke to next paint, CPU ${CPU_SLOWDOWN}× slower, ${app.length} keys each (median):`,
+  );
+  console.log(
+    `  home nominal field   ${appMedian.toFixed(1).padStart(6)} ms   (p90 ${[...app].sort((a, b) => a - b)[Math.floor(app.length * 0.9)].toFixed(1)} ms)`,
+  );
   console.log(`  bare <input>         ${bareMedian.toFixed(1).padStart(6)} ms`);
   console.log(`  ratio                ${ratio.toFixed(2)}`);
-  console.log(`  bare <input> beside one pulsing dot ${median(beside).toFixed(1).padStart(6)} ms (diagnostic)`);
+  console.log(
+    `  bare <input> beside one pulsing dot ${median(beside).toFixed(1).padStart(6)} ms (diagnostic)`,
+  );
   console.log(
     `Main-thread busy per key at CPU ${CPU_SLOWDOWN}× (diagnostic): home ${perKey(appBusy, app.length)} ms, ` +
       `bare ${perKey(bareBusy, plain.length)} ms`,
   );
-  console.log(`\nQuote requests for a nine-digit nominal typed at ${KEY_GAP_MS} ms a key: ${quotes}`);
+  console.log(
+    `\nQuote requests for a nine-digit nominal typed at ${KEY_GAP_MS} ms a key: ${quotes}`,
+  );
   console.log(
     `\nTargets: ratio at most 1.5 (${ratio <= 1.5 ? 'met' : 'missed'}), app median at most 16 ms ` +
       `(${appMedian <= 16 ? 'met' : 'missed'}), exactly one quote request (${quotes === 1 ? 'met' : 'missed'})`,

@@ -3,12 +3,10 @@
 // over a static page of 1,000 plain rows. Prints the longest and the 95th-percentile frame of
 // each scroll, and the JavaScript heap with 100 and with 1,000 rows loaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
-import { freePort, serve, waitFor } from './benchkit.mjs';
+import { benchPorts, serve, stopAtExit, waitFor, workFolder } from './benchkit.mjs';
 import { findChromium } from './chromium.mjs';
 
 // BENCH_SALES makes a smaller history for a quick look; the figures are for 1,000.
@@ -27,11 +25,10 @@ const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 
 // ---------------------------------------------------------------------------------------------
 
-const apiPort = await freePort();
-const appPort = await freePort();
+const [apiPort, appPort] = await benchPorts(20, 2);
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
-const work = mkdtempSync(join(tmpdir(), 'km-bench-history-'));
+const work = workFolder('history');
 const dist = join(work, 'dist');
 const dbPath = join(work, 'standin.sqlite');
 
@@ -47,19 +44,23 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(apiPort),
-    DB_PATH: dbPath,
-    STANDIN_DEV: '1',
-    SALE_LIMIT_MAX: '1000000',
-    SIGNIN_LIMIT_MAX: '1000000',
-    CORS_ORIGINS: appOrigin,
-  },
-});
+const backend = stopAtExit(
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(apiPort),
+      DB_PATH: dbPath,
+      STANDIN_DEV: '1',
+      // At any hour: the opening hours would refuse the seeded sales between 23.00 and 09.00 WIB.
+      STANDIN_ALWAYS_OPEN: '1',
+      SALE_LIMIT_MAX: '1000000',
+      SIGNIN_LIMIT_MAX: '1000000',
+      CORS_ORIGINS: appOrigin,
+    },
+  }),
+);
 const app = await serve(dist, { port: appPort, fallback: true });
 let browser;
 
@@ -272,5 +273,4 @@ try {
   await browser?.close();
   app.close();
   backend.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
 }

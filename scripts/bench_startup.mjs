@@ -13,21 +13,13 @@
 // The floor of a first screen is the splash's fixed 1200 ms after the static page's FCP.
 // For comparison with older figures it also prints Lighthouse's simulated mobile preset.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
-import { freePort, serve, waitFor } from './benchkit.mjs';
+import { benchPorts, serve, stopAtExit, waitFor, workFolder } from './benchkit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -56,16 +48,14 @@ const median = (xs) => {
 
 // ---------------------------------------------------------------------------------------------
 
-const [apiPort, firstRunPort, returningPort, staticPort] = await Promise.all(
-  [0, 1, 2, 3].map(() => freePort()),
-);
-const apiOrigin = `http://127.0.0.1:${process.env.BENCH_API_PORT ?? apiPort}`;
+const [apiPort, firstRunPort, returningPort, staticPort, chromePort] = await benchPorts(0, 5);
+const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const origins = {
   firstRun: `http://127.0.0.1:${firstRunPort}`,
   returning: `http://127.0.0.1:${returningPort}`,
   static: `http://127.0.0.1:${staticPort}`,
 };
-const work = mkdtempSync(join(tmpdir(), 'km-bench-startup-'));
+const work = workFolder('startup');
 const dist = join(work, 'dist');
 
 console.log(`Building the store bundle for the stand-in at ${apiOrigin}…`);
@@ -95,17 +85,20 @@ if (logo) {
 }
 writeFileSync(join(staticDir, 'index.html'), staticHtml);
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: new URL(apiOrigin).port,
-    DB_PATH: ':memory:',
-    STANDIN_DEV: '1',
-    CORS_ORIGINS: [origins.firstRun, origins.returning].join(','),
-  },
-});
+const backend = stopAtExit(
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: new URL(apiOrigin).port,
+      DB_PATH: ':memory:',
+      STANDIN_DEV: '1',
+      STANDIN_ALWAYS_OPEN: '1',
+      CORS_ORIGINS: [origins.firstRun, origins.returning].join(','),
+    },
+  }),
+);
 const servers = await Promise.all([
   serve(dist, { port: firstRunPort, gzip: true, blank: true }),
   serve(dist, { port: returningPort, gzip: true, blank: true }),
@@ -169,7 +162,7 @@ try {
     device_name: 'Bench',
   });
 
-  chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+  chrome = await chromeLauncher.launch({ chromePath, chromeFlags, port: chromePort });
   /**
    * Runs `work` with the test driver attached to the browser, and detaches it afterwards, so the
    * page a run traces carries no session of the driver's (attached, the driver sets up every new
@@ -345,7 +338,9 @@ try {
     console.log(
       `    fully drawn ${fmt(drawn)} = ${ratio.toFixed(2)}× floor (goal ≤ ${GOALS.floorRatio}×)`,
     );
-    console.log(`    each run: drawn ${runs.map((r) => r.drawn.toFixed(0)).join(', ')} ms; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `    each run: drawn ${runs.map((r) => r.drawn.toFixed(0)).join(', ')} ms; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms`,
+    );
     console.log(`    total blocking time ${fmt(tbt)} (goal ≤ ${GOALS.tbtMs} ms)`);
     console.log(
       `    long tasks over ${GOALS.longTaskMs} ms between splash and first screen, worst run: ${longCount}` +
@@ -374,5 +369,4 @@ try {
   await chrome?.kill();
   for (const server of servers) server.close();
   backend.kill();
-  rmSync(work, { recursive: true, force: true });
 }

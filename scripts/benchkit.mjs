@@ -1,8 +1,10 @@
-// What the benchmarks share: free loopback ports, waiting for a server, and a small static file
-// server for a built bundle. Not a benchmark itself (`npm run bench` runs only bench_*.mjs).
+// What the benchmarks share: their loopback ports, temporary folders and child processes that do
+// not outlive them, waiting for a server, and a small static file server for a built bundle.
+// Not a benchmark itself (`npm run bench` runs only bench_*.mjs).
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -15,6 +17,83 @@ export function freePort() {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** Where the benchmarks' ports start unless BENCH_PORT_BASE says otherwise: clear of the
+ *  stand-in (8787), the development server (5173) and every end-to-end slot (4180–4680,
+ *  8790–9290). */
+export const DEFAULT_PORT_BASE = 9300;
+/** Each benchmark's ports lie at its own offset from the base, inside one block of this size. */
+export const PORT_BLOCK = 30;
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const s = createNetServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+/**
+ * `count` loopback ports for one benchmark: BENCH_PORT_BASE (9300 unless set) plus the
+ * benchmark's `offset`. The benchmarks of one run never share a port, and two runs on one
+ * machine keep apart by taking different bases. A port that is taken stops the run at once,
+ * naming the setting, rather than letting a server fail halfway or two runs talk to each other.
+ */
+export async function benchPorts(offset, count) {
+  const text = process.env.BENCH_PORT_BASE;
+  const base = text === undefined || text === '' ? DEFAULT_PORT_BASE : Number(text);
+  if (!Number.isInteger(base) || base < 1024 || base + PORT_BLOCK > 65536) {
+    throw new Error(
+      `BENCH_PORT_BASE must be a whole number from 1024 to ${65536 - PORT_BLOCK}: ${text}`,
+    );
+  }
+  const ports = Array.from({ length: count }, (_, i) => base + offset + i);
+  for (const port of ports) {
+    if (!(await isFree(port))) {
+      throw new Error(
+        `Port ${port} is in use (BENCH_PORT_BASE ${base}); another run may hold it: give this one another BENCH_PORT_BASE`,
+      );
+    }
+  }
+  return ports;
+}
+
+const atExit = [];
+let exitHooked = false;
+
+/** Runs `fn` when the process ends, however it ends: done, failed, Ctrl+C or SIGTERM. */
+export function onExit(fn) {
+  atExit.push(fn);
+  if (exitHooked) return;
+  exitHooked = true;
+  process.on('exit', () => {
+    for (const f of atExit.splice(0).reverse()) {
+      try {
+        f();
+      } catch {
+        // the rest still runs
+      }
+    }
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.once(signal, () => process.exit(130));
+  }
+}
+
+/** A temporary folder of the benchmark's own, removed when the process ends. */
+export function workFolder(name) {
+  const dir = mkdtempSync(join(tmpdir(), `km-bench-${name}-`));
+  onExit(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A child process that is stopped when the benchmark ends, however it ends. */
+export function stopAtExit(child) {
+  onExit(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  });
+  return child;
 }
 
 /** Resolves once `url` answers with a success status; throws after `ms`. */
