@@ -49,11 +49,23 @@ describe('DateRangePicker', () => {
         first={d(2025, 4, 1)}
         last={d(2025, 5, 9)}
         initial={initial}
+        today={d(2025, 5, 9)}
         onDone={onDone}
       />,
     );
     return onDone;
   }
+
+  it('rings today, says so, and leaves the ring off once today is a chosen end', () => {
+    open();
+    const ring = (id: string) => (screen.getByTestId(id).firstElementChild as HTMLElement).style;
+    expect(screen.getByTestId('tanggal_2025-05-09')).toHaveAccessibleName('9 Mei 2025, hari ini');
+    expect(ring('tanggal_2025-05-09').boxShadow).toContain('var(--c-brand)');
+    expect(screen.getByTestId('tanggal_2025-05-08')).toHaveAccessibleName('8 Mei 2025');
+    expect(ring('tanggal_2025-05-08').boxShadow).toBe('');
+    fireEvent.click(screen.getByTestId('tanggal_2025-05-09'));
+    expect(ring('tanggal_2025-05-09').boxShadow).toBe('');
+  });
 
   it('opens on the month of the range it was given and keeps it until changed', () => {
     const onDone = open({ start: d(2025, 4, 28), end: d(2025, 5, 2) });

@@ -91,6 +91,8 @@ export interface DateRangePickerOptions {
   first: Day;
   last: Day;
   initial?: DayRange | null;
+  /** The day ringed as today; today on the WIB calendar unless given. */
+  today?: Day;
 }
 
 /**
@@ -109,8 +111,10 @@ export function DateRangePicker({
   first,
   last,
   initial,
+  today,
   onDone,
 }: DateRangePickerOptions & { onDone: (range?: DayRange) => void }) {
+  const [todayShown] = useState(() => today ?? wibToday());
   const [sel, setSel] = useState<{ start: Day | null; end: Day | null }>({
     start: initial?.start ?? null,
     end: initial?.end ?? null,
@@ -167,6 +171,7 @@ export function DateRangePicker({
         last={last}
         start={sel.start}
         end={sel.end}
+        today={todayShown}
         onTap={(d) => setSel((s) => nextSelection(s, d))}
       />
       <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
@@ -242,6 +247,7 @@ function _MonthGrid({
   last,
   start,
   end,
+  today,
   onTap,
 }: {
   year: number;
@@ -250,8 +256,10 @@ function _MonthGrid({
   last: Day;
   start: Day | null;
   end: Day | null;
+  today: Day;
   onTap: (day: Day) => void;
 }) {
+  const now = dayNumber(today);
   const lead = firstWeekday(year, month);
   const count = daysInMonth(year, month);
   const from = dayNumber(first);
@@ -281,6 +289,8 @@ function _MonthGrid({
           const selectable = n >= from && n <= to;
           const edge = n === s || n === e;
           const inside = s !== null && e !== null && n > s && n < e;
+          // Today wears the kit's highlight ring; a chosen end, filled, needs none.
+          const ringed = n === now && !edge;
           const band: CSSProperties | undefined =
             s !== null && e !== null && s !== e && n >= s && n <= e
               ? {
@@ -297,7 +307,7 @@ function _MonthGrid({
                 onTap={selectable ? () => onTap(d) : undefined}
                 disabled={!selectable}
                 pressedOpacity={0.6}
-                label={`${d.day} ${MONTHS[d.month - 1]} ${d.year}`}
+                label={`${d.day} ${MONTHS[d.month - 1]} ${d.year}${n === now ? ', hari ini' : ''}`}
                 checked={edge || inside}
                 role="checkbox"
                 testId={`tanggal_${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`}
@@ -319,6 +329,7 @@ function _MonthGrid({
                     alignItems: 'center',
                     justifyContent: 'center',
                     background: edge ? cssVar('brand') : 'transparent',
+                    boxShadow: ringed ? `inset 0 0 0 1.5px ${cssVar('brand')}` : undefined,
                     color: edge ? '#FFFFFF' : selectable ? cssVar('text') : cssVar('outline'),
                   }}
                 >
