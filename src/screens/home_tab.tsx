@@ -488,6 +488,10 @@ const _PulseDot = function PulseDot({ color }: { color: string }) {
 
 const RATE_ROW_PAD = 16;
 const RATE_ROW_GAP = 10;
+/** Room the scrolling row leaves above and below its cards for the highlighted card's shadow
+ *  (offset 10, blur 24: about 19 above and 39 below), which the row would clip otherwise;
+ *  negative margins of the same size keep everything around the row where it was. */
+const RATE_SHADOW_ROOM = { top: 20, bottom: 40 };
 
 /** The first card of the rate row whose left edge lies past a screen `width` wide. */
 export function firstRateCardPast(width: number): number {
@@ -539,7 +543,13 @@ const _RateList = memo(function RateList({
         role="region"
         aria-label="Rate hari ini"
         tabIndex={0}
-        style={{ overflowX: 'auto', overflowY: 'hidden', height: 132 }}
+        style={{
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          height: 132,
+          padding: `${RATE_SHADOW_ROOM.top}px 0 ${RATE_SHADOW_ROOM.bottom}px`,
+          margin: `-${RATE_SHADOW_ROOM.top}px 0 -${RATE_SHADOW_ROOM.bottom}px`,
+        }}
       >
         <div
           style={{
