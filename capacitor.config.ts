@@ -23,6 +23,11 @@ const config: CapacitorConfig = {
     adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
+    // The API's requests call the native HTTP plugin themselves (src/platform/native/http.ts),
+    // which makes no CORS preflights. Its global patching of fetch and XMLHttpRequest stays off:
+    // a patched fetch can neither be aborted nor read as it arrives, which the page's other
+    // fetches rely on.
+    CapacitorHttp: { enabled: false },
     FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com'] },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     LocalNotifications: { smallIcon: 'ic_notification', iconColor: '#E00A14' },

@@ -288,6 +288,10 @@ function checkCapacitorConfig() {
     config.plugins?.LocalNotifications?.smallIcon === 'ic_notification',
     `${path}: local notifications do not use the small icon ic_notification`,
   );
+  expect(
+    config.plugins?.CapacitorHttp?.enabled !== true,
+    `${path}: plugins.CapacitorHttp.enabled patches every fetch of the page; the API calls the plugin itself`,
+  );
   // Edge to edge, the page makes room for the keyboard itself from the height the plugin
   // reports; a plugin that resized the web view too would count the keyboard twice.
   const keyboard = config.plugins?.Keyboard ?? {};

@@ -188,6 +188,12 @@ describe('check_android', () => {
       /loggingBehavior/,
     ],
     [
+      'the HTTP plugin patching every fetch',
+      config,
+      setJson(['plugins', 'CapacitorHttp', 'enabled'], true),
+      /plugins\.CapacitorHttp\.enabled patches every fetch/,
+    ],
+    [
       'the keyboard plugin resizing the web view',
       config,
       setJson(['plugins', 'Keyboard', 'resize'], 'native'),

@@ -2,6 +2,9 @@
 // a ready Indonesian message; a success answer of the wrong shape leaves as a ProtocolError.
 
 import { config } from '../config';
+import { httpTransport } from '../platform';
+import { fetchTransport, untilAborted } from '../platform/http';
+import { HttpTransportError, type HttpTransport } from '../platform/types';
 import { log } from './log';
 import {
   AppSettings,
@@ -101,7 +104,8 @@ export class CancelHandle {
   }
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type { HttpMethod } from '../platform/types';
+import type { HttpMethod } from '../platform/types';
 
 export interface ApiRequest {
   method: HttpMethod;
@@ -140,6 +144,10 @@ export interface ApiOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** How requests travel; the platform's (the native stack in the app, fetch in a browser)
+   *  unless given. */
+  transport?: HttpTransport;
+  /** Shorthand for a fetch transport over this fetch. */
   fetch?: typeof fetch;
 }
 
@@ -177,34 +185,6 @@ function fieldErrors(body: unknown): Record<string, string[]> {
   return out;
 }
 
-function decodeBody(text: string): unknown {
-  if (text.trim() === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-/** Rejects as soon as `signal` aborts, even when `promise` itself ignores the signal. */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new DOMException('Aborted', 'AbortError'));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new DOMException('Aborted', 'AbortError'));
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 export class Api {
   private static _instance: Api | null = null;
 
@@ -224,19 +204,21 @@ export class Api {
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
-  private readonly _fetch: typeof fetch;
+  private readonly _transport: HttpTransport | null;
 
   constructor({
     baseUrl = config.apiBaseUrl,
     connectTimeoutMs = 15_000,
     receiveTimeoutMs = 25_000,
+    transport,
     fetch: fetchImpl,
   }: ApiOptions = {}) {
     this._baseUrl = baseUrl.replace(/\/+$/, '');
     this._connectTimeoutMs = connectTimeoutMs;
     this._receiveTimeoutMs = receiveTimeoutMs;
-    // Looked up per call so that a fetch patched in later (tests, dev tools) is honoured.
-    this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    // Without one given, the platform's is looked up per call: the client may be made before
+    // start-up has chosen the platform.
+    this._transport = transport ?? (fetchImpl ? fetchTransport(fetchImpl) : null);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -262,26 +244,9 @@ export class Api {
     return this._baseUrl + request.path + (query ? '?' + query : '');
   }
 
-  // Each piece of the body must arrive within the receive limit of the last.
   private async _exchange(request: ApiRequest): Promise<ApiResponse> {
     const { cancel } = request;
     if (cancel?.cancelled) throw new HttpFailure('cancel');
-
-    const controller = new AbortController();
-    let reason: 'timeout' | 'cancel' | null = null;
-    const abort = (why: 'timeout' | 'cancel') => {
-      if (reason !== null) return;
-      reason = why;
-      controller.abort();
-    };
-    const onCancel = () => abort('cancel');
-    cancel?.signal.addEventListener('abort', onCancel, { once: true });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => abort('timeout'), ms);
-    };
-    const failure = (cause: unknown) => new HttpFailure(reason ?? 'network', null, cause);
 
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.token;
@@ -292,70 +257,37 @@ export class Api {
     if (hasBody) headers['Content-Type'] = 'application/json';
     Object.assign(headers, request.headers);
 
+    // A cancelled request fails at once, whatever the transport does with it: a superseded
+    // answer that still arrives is dropped.
+    const signal = cancel?.signal ?? new AbortController().signal;
+    let response: ApiResponse;
     try {
-      // fetch does not report when the connection stands, so the first answer bytes get the
-      // longer of the two limits: a server that accepts and then stays silent fails after the
-      // receive limit, as it would with a separate connect phase.
-      arm(Math.max(this._connectTimeoutMs, this._receiveTimeoutMs));
-      let res: Response;
-      try {
-        res = await untilAborted(
-          this._fetch(this._url(request), {
-            method: request.method,
-            headers,
-            body: hasBody ? JSON.stringify(request.body) : undefined,
-            signal: controller.signal,
-          }),
-          controller.signal,
-        );
-      } catch (error) {
-        throw failure(error);
-      }
-
-      let text: string;
-      try {
-        text = await this._readBody(res, controller.signal, arm);
-      } catch (error) {
-        throw failure(error);
-      }
-
-      const response: ApiResponse = {
-        status: res.status,
-        headers: res.headers,
-        body: decodeBody(text),
-      };
-      if (res.status >= 200 && res.status <= 299) return response;
-      // A rejection of a token that has since been given up (an expiry already handled, a
-      // sign-out, a newer sign-in) must not end the session that is current now.
-      if (res.status === 401 && authorized && this.token === token) this._startSessionExpired();
-      throw new HttpFailure('response', response);
-    } finally {
-      clearTimeout(timer);
-      cancel?.signal.removeEventListener('abort', onCancel);
-    }
-  }
-
-  private async _readBody(
-    res: Response,
-    signal: AbortSignal,
-    arm: (ms: number) => void,
-  ): Promise<string> {
-    if (res.body === null) return '';
-    const reader = res.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    try {
-      for (;;) {
-        arm(this._receiveTimeoutMs);
-        const { done, value } = await untilAborted(reader.read(), signal);
-        if (done) break;
-        text += decoder.decode(value, { stream: true });
-      }
+      response = await untilAborted(
+        (this._transport ?? httpTransport()).send({
+          method: request.method,
+          url: this._url(request),
+          headers,
+          body: hasBody ? JSON.stringify(request.body) : undefined,
+          connectTimeoutMs: this._connectTimeoutMs,
+          receiveTimeoutMs: this._receiveTimeoutMs,
+          signal,
+        }),
+        signal,
+      );
     } catch (error) {
-      void reader.cancel().catch(() => undefined);
-      throw error;
+      if (cancel?.cancelled) throw new HttpFailure('cancel', null, error);
+      if (error instanceof HttpTransportError) {
+        if (error.kind === 'malformed') throw new ProtocolError('Jawaban server bukan JSON');
+        throw new HttpFailure(error.kind, null, error);
+      }
+      throw new HttpFailure('network', null, error);
     }
-    return text + decoder.decode();
+
+    if (response.status >= 200 && response.status <= 299) return response;
+    // A rejection of a token that has since been given up (an expiry already handled, a
+    // sign-out, a newer sign-in) must not end the session that is current now.
+    if (response.status === 401 && authorized && this.token === token) this._startSessionExpired();
+    throw new HttpFailure('response', response);
   }
 
   private _startSessionExpired(): void {

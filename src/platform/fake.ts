@@ -1,5 +1,6 @@
 // In-memory stand-ins for every platform service, for tests. Each piece records what was asked
 // of it; a test replaces single members with `fakePlatform({ ... })` or by assignment.
+import { fetchTransport } from './http';
 import { setPlatform } from './index';
 import {
   KEYBOARD_CLOSED,
@@ -51,6 +52,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   };
 
   const base: Platform = {
+    // The service's answers come from the test's own server or fetch interceptor.
+    http: fetchTransport(),
     secureStore: {
       get: async (k) => storage.get(k) ?? null,
       set: async (k, v) => void storage.set(k, v),

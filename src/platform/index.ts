@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './types';
+import { fetchTransport } from './http';
+import type { HttpTransport, Platform } from './types';
 
 export type * from './types';
 
@@ -9,6 +10,13 @@ let current: Platform | null = null;
 export function platform(): Platform {
   if (!current) throw new Error('Platform services used before start-up chose them');
   return current;
+}
+
+const beforeStartUp = fetchTransport();
+
+/** The way to the service: the chosen platform's, or fetch while none is chosen yet. */
+export function httpTransport(): HttpTransport {
+  return current?.http ?? beforeStartUp;
 }
 
 export function setPlatform(services: Platform): void {

@@ -66,7 +66,16 @@ vi.mock('@capawesome/capacitor-app-update', () => ({
   AppUpdate: { getAppUpdateInfo: vi.fn(), performImmediateUpdate: vi.fn() },
 }));
 
+// The HTTP plugin of Capacitor's core: the app's requests must go to it, never to fetch.
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: {
+    request: vi.fn(async () => ({ status: 200, headers: {}, data: { data: [] }, url: '' })),
+  },
+}));
+
 const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+const { CapacitorHttp } = await import('@capacitor/core');
 const { AppUpdate } = await import('@capawesome/capacitor-app-update');
 const { LocalNotifications } = await import('@capacitor/local-notifications');
 const { nativeAuth, signInFailure } = await import('./native/auth');
@@ -75,6 +84,28 @@ const { nativeLocalNotifications, nativePush, toPushMessage } =
 const { nativePlatform } = await import('./native');
 
 beforeEach(() => plugins.listeners.clear());
+
+describe('the service API', () => {
+  it('goes through the native HTTP plugin, so the web view sends no preflight', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const answer = await nativePlatform().http.send({
+      method: 'GET',
+      url: 'https://kmsaranta.id/api/v1/providers',
+      headers: { Accept: 'application/json', Authorization: 'Bearer t' },
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 25_000,
+      signal: new AbortController().signal,
+    });
+    expect(answer.body).toEqual({ data: [] });
+    expect(CapacitorHttp.request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'https://kmsaranta.id/api/v1/providers',
+        headers: { Accept: 'application/json', Authorization: 'Bearer t' },
+      }),
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
 
 describe('Google and Firebase sign-in', () => {
   it.each([

@@ -1,5 +1,6 @@
 // The platform services inside the Android app, each on its Capacitor plugin.
 import { App } from '@capacitor/app';
+import { CapacitorHttp } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
@@ -14,6 +15,7 @@ import {
   AppUpdateResultCode,
 } from '@capawesome/capacitor-app-update';
 import { nativeAuth } from './native/auth';
+import { nativeHttp } from './native/http';
 import { nativeKeyboard } from './native/keyboard';
 import { nativeLocalNotifications, nativePush } from './native/notifications';
 import { pluginFailure } from './native/plugin_error';
@@ -62,6 +64,7 @@ const updater: AppUpdater = {
 export function nativePlatform(): Platform {
   const { googleSignIn, firebaseAuth } = nativeAuth();
   return {
+    http: nativeHttp(CapacitorHttp),
     secureStore: {
       get: (key) => SecureStorage.getItem(key),
       set: (key, value) => SecureStorage.setItem(key, value),

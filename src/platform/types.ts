@@ -110,7 +110,10 @@ export interface LocalNotification {
 export interface LocalNotifications {
   /** May run more than once per context (the background handler initialises again without a tap
    *  handler); a call without `onTap` keeps the handler an earlier call installed. */
-  initialize(options: { smallIcon: string; onTap?: (payload: string | null) => void }): Promise<void>;
+  initialize(options: {
+    smallIcon: string;
+    onTap?: (payload: string | null) => void;
+  }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   requestPermission(): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
@@ -119,10 +122,7 @@ export interface LocalNotifications {
 }
 
 export type UpdateAvailability =
-  | 'updateAvailable'
-  | 'updateNotAvailable'
-  | 'developerTriggeredUpdateInProgress'
-  | 'unknown';
+  'updateAvailable' | 'updateNotAvailable' | 'developerTriggeredUpdateInProgress' | 'unknown';
 
 export type ImmediateUpdateResult = 'success' | 'cancelled' | 'failed';
 
@@ -174,7 +174,11 @@ export interface KeyboardState {
   readonly viewHeight: number;
 }
 
-export const KEYBOARD_CLOSED: KeyboardState = Object.freeze({ open: false, inset: 0, viewHeight: 0 });
+export const KEYBOARD_CLOSED: KeyboardState = Object.freeze({
+  open: false,
+  inset: 0,
+  viewHeight: 0,
+});
 
 export interface SoftKeyboard {
   /** The state as last measured; it is measured on the platform's events, never here, so a
@@ -182,6 +186,52 @@ export interface SoftKeyboard {
   state(): KeyboardState;
   /** Calls `listener` after every change of the state. */
   subscribe(listener: () => void): Unsubscribe;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** One exchange with the service, as its client (src/data/api.ts) asks for it. */
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute URL, query included. */
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** JSON text, for a request that carries a body. */
+  body?: string;
+  /** Until the connection stands. */
+  connectTimeoutMs: number;
+  /** Until the first bytes of the answer, and between any two later pieces of it. */
+  receiveTimeoutMs: number;
+  /** Aborted when the caller gives the request up; a transport that cannot stop the exchange
+   *  may let it run, its answer is dropped either way. */
+  signal: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Headers;
+  /** Decoded JSON; the raw text when it is not JSON; null when empty. */
+  body: unknown;
+}
+
+/** Why an exchange brought no answer: a limit ran out, the service could not be reached, or an
+ *  answer came that claimed to be JSON and was not (a transport that decodes it itself). */
+export type HttpFailureKind = 'timeout' | 'network' | 'malformed';
+
+export class HttpTransportError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    override readonly cause?: unknown,
+  ) {
+    super(kind);
+    this.name = 'HttpTransportError';
+  }
+}
+
+/** Sends one exchange. Every status is an answer; only a missing answer fails, with
+ *  `HttpTransportError` or whatever the request was aborted with. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
 }
 
 export interface Haptics {
@@ -203,6 +253,8 @@ export interface Clipboard {
 }
 
 export interface Platform {
+  /** How the service's API is reached: fetch in a browser, the native HTTP stack in the app. */
+  http: HttpTransport;
   secureStore: SecureStore;
   googleSignIn: GoogleSignIn;
   firebaseAuth: FirebaseAuth;

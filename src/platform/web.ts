@@ -1,5 +1,6 @@
 // The platform services in a browser (development and every test). Sign-in and push talk to the
 // stand-in backend and exist only in builds that include it; the store build drops them.
+import { fetchTransport } from './http';
 import { browserLocalNotifications } from './web/browser_notifications';
 import { webKeyboard } from './web/keyboard';
 import { webPush } from './web/push';
@@ -46,6 +47,7 @@ export function browserModel(userAgent: string): string {
 
 export function webPlatform(): Platform {
   return {
+    http: fetchTransport(),
     secureStore,
     googleSignIn: {
       initialize: async () => {},
