@@ -190,6 +190,8 @@ describe('AccountsScreen', () => {
     clock.mockReturnValue(1000 + DOUBLE_TAP_MS - 1);
     tap('utama_rekening_1'); // a quick save: drawn, yet the double tap goes on
     expect(setPrimary).toHaveBeenCalledTimes(1);
+    tap('hapus_rekening_0'); // elsewhere, a tap of its own
+    expect(currentToast()).toBe(PRIMARY_UNDELETABLE);
 
     clock.mockReturnValue(1000 + DOUBLE_TAP_MS);
     tap('utama_rekening_1');

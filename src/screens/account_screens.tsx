@@ -43,8 +43,8 @@ const PLACEHOLDER = new BankAccount({
 });
 
 /**
- * The second tap of a double tap comes within this time of the first (the platform's double-tap
- * timeout).
+ * The second tap of a double tap comes within this time of the first, at the same place (the
+ * platform's double-tap timeout).
  */
 export const DOUBLE_TAP_MS = 300;
 
@@ -59,15 +59,15 @@ export interface CardActions {
   busyId: number | null;
   /** An action runs, or its reloaded list is not drawn yet. */
   locked: boolean;
-  /** Whether a tap on a card's action may act now. */
-  ready: () => boolean;
-  /** Runs `action` for the account unless another one holds the screen. */
-  run: (accountId: number, action: () => Promise<void>) => Promise<void>;
+  /** Whether a tap on the control at `place` (its element key) may act now. */
+  ready: (place: string) => boolean;
+  /** Runs `action`, started at `place`, for the account unless another one holds the screen. */
+  run: (place: string, accountId: number, action: () => Promise<void>) => Promise<void>;
 }
 
 function useCardActions(): CardActions {
   const held = useRef(false);
-  const startedAt = useRef(-Infinity);
+  const started = useRef({ place: '', at: -Infinity });
   const [busyId, setBusyId] = useState<number | null>(null);
   // Counts releases, so that the commit of each one lifts the hold, also when the action ran
   // so fast that the busy state never reached the screen.
@@ -77,14 +77,16 @@ function useCardActions(): CardActions {
   }, [releases]);
 
   const ready = useCallback(
-    () => !held.current && performance.now() - startedAt.current >= DOUBLE_TAP_MS,
+    (place: string) =>
+      !held.current &&
+      (place !== started.current.place || performance.now() - started.current.at >= DOUBLE_TAP_MS),
     [],
   );
   const run = useCallback(
-    async (accountId: number, action: () => Promise<void>) => {
-      if (!ready()) return;
+    async (place: string, accountId: number, action: () => Promise<void>) => {
+      if (!ready(place)) return;
       held.current = true;
-      startedAt.current = performance.now();
+      started.current = { place, at: performance.now() };
       setBusyId(accountId);
       try {
         await action();
@@ -248,8 +250,14 @@ export const _AccountCard = function AccountCard({
   const busy = actions.busyId === account.id;
   const locked = actions.locked;
 
-  const _run = (action: () => Promise<unknown>, success: string) =>
-    actions.run(account.id, async () => {
+  const places = {
+    edit: `ubah_rekening_${index}`,
+    primary: `utama_rekening_${index}`,
+    remove: `hapus_rekening_${index}`,
+  };
+
+  const _run = (place: string, action: () => Promise<unknown>, success: string) =>
+    actions.run(place, account.id, async () => {
       try {
         await action();
         showToast(success, screen);
@@ -261,7 +269,11 @@ export const _AccountCard = function AccountCard({
 
   const edit = () => void navigator.pushNamed('/tambah-rekening', account);
   const makePrimary = () =>
-    void _run(() => state.setPrimary(account), account.providerName + ' jadi rekening utama');
+    void _run(
+      places.primary,
+      () => state.setPrimary(account),
+      account.providerName + ' jadi rekening utama',
+    );
   const remove = async () => {
     if (account.isDefault) {
       showToast(PRIMARY_UNDELETABLE, screen);
@@ -275,6 +287,7 @@ export const _AccountCard = function AccountCard({
     );
     if (confirmed && card.mounted) {
       await _run(
+        places.remove,
         () => state.removeAccount(account),
         'Rekening ' + account.providerName + ' dihapus',
       );
@@ -282,11 +295,11 @@ export const _AccountCard = function AccountCard({
   };
 
   const fee = state.accountFee(account);
-  const action = (onTap: () => void) =>
+  const action = (place: string, onTap: () => void) =>
     locked
       ? undefined
       : () => {
-          if (actions.ready()) onTap();
+          if (actions.ready(place)) onTap();
         };
 
   return (
@@ -332,9 +345,9 @@ export const _AccountCard = function AccountCard({
           {fee < 1 ? 'Biaya transfer Rp0' : 'Biaya transfer ' + rupiah(fee)}
         </span>
         <Tap
-          onTap={action(edit)}
+          onTap={action(places.edit, edit)}
           disabled={locked}
-          testId={`ubah_rekening_${index}`}
+          testId={places.edit}
           className="km-hit"
           label="Ubah"
         >
@@ -342,9 +355,9 @@ export const _AccountCard = function AccountCard({
         </Tap>
         {!account.isDefault && (
           <Tap
-            onTap={action(makePrimary)}
+            onTap={action(places.primary, makePrimary)}
             disabled={locked}
-            testId={`utama_rekening_${index}`}
+            testId={places.primary}
             className="km-hit"
             label="Jadikan utama"
           >
@@ -354,9 +367,9 @@ export const _AccountCard = function AccountCard({
           </Tap>
         )}
         <Tap
-          onTap={action(() => void remove())}
+          onTap={action(places.remove, () => void remove())}
           disabled={locked}
-          testId={`hapus_rekening_${index}`}
+          testId={places.remove}
           className="km-hit"
           label={'Hapus rekening ' + account.providerName}
         >

@@ -213,6 +213,70 @@ test.describe('payout accounts', () => {
     await expect(accountsSubtitle(page)).toHaveText('1 rekening, utama DANA');
   });
 
+  test('a double tap on "Jadikan utama" makes that account primary once, not the one moved under it', async ({
+    page,
+    request,
+  }) => {
+    await signInFresh(page, 'ganda');
+    await createAccount(page, request, {
+      provider: 'BCA',
+      type: 'bank',
+      number: '1234567890',
+      owner: 'Ganda Uji',
+      primary: true,
+    });
+    await createAccount(page, request, {
+      provider: 'DANA',
+      type: 'ewallet',
+      number: '081234567890',
+      owner: 'Ganda Uji',
+    });
+    await openAccounts(page);
+    await expect(card(page, 1)).toContainText('DANA');
+    const made: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH') made.push(new URL(r.url()).pathname);
+    });
+
+    // The second tap comes once the reloaded list is drawn: BCA's "Jadikan utama" is under it now.
+    const makePrimary = page.getByTestId('utama_rekening_1');
+    await makePrimary.click({ trial: true }); // once the page has stopped sliding in
+    const box = (await makePrimary.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="rekening_0"]')?.textContent?.includes('DANA'),
+      null,
+      { polling: 'raf' },
+    );
+    await page.mouse.click(x, y);
+
+    await expect(toast(page)).toHaveText('DANA jadi rekening utama');
+    await page.waitForTimeout(500);
+    await expect(card(page, 0)).toContainText('Utama');
+    await expect(card(page, 0)).toContainText('DANA');
+    expect(made).toHaveLength(1);
+  });
+
+  test('a list that fails to load says why, and "Coba lagi" loads it', async ({ page }) => {
+    await page.route('**/api/v1/bank-accounts', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 503, json: { message: 'Layanan sedang sibuk.' } })
+        : route.fallback(),
+    );
+    await signInFresh(page, 'gagal');
+    await openAccounts(page);
+    const screen = page.getByTestId('accounts_screen');
+    await expect(screen.getByText('Gagal memuat data')).toBeVisible();
+    await expect(screen.getByText('Layanan sedang sibuk.')).toBeVisible();
+    await expect(card(page, 0)).toHaveCount(0);
+
+    await page.unroute('**/api/v1/bank-accounts');
+    await screen.getByTestId('btn_coba_lagi').click();
+    await expect(page.getByTestId('rekening_kosong')).toBeVisible();
+    await expect(screen.getByTestId('btn_coba_lagi')).toHaveCount(0);
+  });
+
   test('the sell screen adds an account here and comes back with it chosen', async ({ page }) => {
     await signInFresh(page, 'jual');
     await page.evaluate(() => {
