@@ -41,8 +41,8 @@ import {
   type ButtonKind,
 } from '../widgets/components';
 import { BottomBar, HeaderBar, HeaderPage, SectionHeader } from '../widgets/layout';
-import appIconUrl from '../../assets/images/app_icon_km.png';
-import logoUrl from '../../assets/images/logo_km.png';
+import appIconUrl from '../../assets/images/app_icon_km.webp';
+import logoUrl from '../../assets/images/logo_km.svg';
 import opIm3 from '../../assets/images/op_im3.png';
 import opSmart from '../../assets/images/op_smart.png';
 import opTelkomsel from '../../assets/images/op_telkomsel.png';

@@ -12,7 +12,8 @@ import { useScreenContext, type ScreenContext } from '../toolkit/screen_context'
 import { AppText, FONT_FAMILY, type TextStyle } from '../theme/app_text';
 import { warmPictures } from '../widgets/app_icon';
 import { useStatusBarStyle } from '../widgets/layout';
-import logoUrl from '../../assets/images/logo_km.png';
+// The drawing index.html shows too; the build writes it into the page as a data URL.
+import logoUrl from '../../assets/images/logo_km.svg';
 
 export const SPLASH_MIN_MS = 1200;
 export const SPLASH_RED = '#E00A14';

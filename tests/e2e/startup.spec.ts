@@ -24,8 +24,11 @@ test.describe('start-up', () => {
     const splash = page.getByTestId('static_splash');
     await expect(splash).toBeVisible();
     await expect(splash).toHaveCSS('background-color', 'rgb(224, 10, 20)');
-    const logo = splash.locator('svg');
+    const logo = splash.locator('img');
     const box = (await logo.boundingBox())!;
+    // Drawn from the page itself: no file is fetched before the logo shows.
+    const drawing = await logo.getAttribute('src');
+    expect(drawing).toMatch(/^data:image\/svg\+xml,/);
     expect(box).toMatchObject({ width: 128, height: 128, x: 116 });
     // 15 % of the half-height above the centre of an 800-high screen.
     expect(box.y + box.height / 2).toBeCloseTo(340, 0);
@@ -35,8 +38,10 @@ test.describe('start-up', () => {
     // The app's splash has taken over the same place.
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByTestId('static_splash')).toHaveCount(0);
-    const appLogo = (await page.getByTestId('splash').locator('img').boundingBox())!;
-    expect(appLogo).toEqual(box);
+    const appLogo = page.getByTestId('splash').locator('img');
+    expect((await appLogo.boundingBox())!).toEqual(box);
+    // The very same picture: the largest paint of the start stays the first frame's.
+    expect(await appLogo.getAttribute('src')).toBe(drawing);
     releaseNext();
     await expect(page.getByTestId('onboarding')).toBeVisible();
   });
