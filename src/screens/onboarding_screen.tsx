@@ -17,7 +17,7 @@ import { useDesignDy, useStatusBarStyle } from '../widgets/layout';
 import { useFullyDrawn } from '../toolkit/fully_drawn';
 import { useNavigator } from '../toolkit/navigator';
 import { PageView, easeOutCubic, usePageController } from '../toolkit/pager';
-import appIconUrl from '../../assets/images/app_icon_km.png';
+import appIconUrl from '../../assets/images/app_icon_km.webp';
 import telkomselUrl from '../../assets/images/op_telkomsel.png';
 import xlUrl from '../../assets/images/op_xl.png';
 import im3Url from '../../assets/images/op_im3.png';

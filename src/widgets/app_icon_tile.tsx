@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import appIconUrl from '../../assets/images/app_icon_km.png';
+import appIconUrl from '../../assets/images/app_icon_km.webp';
 import { shadowBlur } from './buttons';
 
 export interface AppIconTileProps {
