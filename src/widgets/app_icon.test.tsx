@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { AppIcon, AppIcons, ICON_PAD, iconMarkup } from './app_icon';
+import { describe, expect, it, vi } from 'vitest';
+import { AppIcon, AppIcons, ICON_PAD, iconMarkup, warmPictures } from './app_icon';
 
 // Every file shipped under assets/icons/ikon/, by path from the project root, with its text.
 const shipped = new Map(
@@ -68,6 +68,44 @@ describe('AppIcon', () => {
       expect(drawn, asset).toMatch(/^<svg[^>]* stroke="currentColor"/);
       expect(drawn, asset).not.toMatch(/>\s+</);
       expect(drawn, asset).not.toMatch(/#000|black/i);
+    }
+  });
+});
+
+describe('warmPictures', () => {
+  it('asks for every file at once and decodes them one at a time', async () => {
+    const decodes: Array<{ done: () => void }> = [];
+    const asked: string[] = [];
+    class FakeImage {
+      set src(url: string) {
+        asked.push(url);
+      }
+      decode() {
+        return new Promise<void>((resolve) => decodes.push({ done: resolve }));
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    try {
+      const urls = [
+        'https://kmsaranta.id/a.png',
+        'https://kmsaranta.id/b.png',
+        'https://kmsaranta.id/c.png',
+      ];
+      const warm = warmPictures([...urls, urls[0]!]);
+      // Over a slow network each file would otherwise wait a round trip for the one before.
+      expect(asked).toEqual(urls);
+      await vi.waitFor(() => expect(decodes).toHaveLength(1));
+      decodes[0]!.done();
+      await vi.waitFor(() => expect(decodes).toHaveLength(2));
+      decodes[1]!.done();
+      await vi.waitFor(() => expect(decodes).toHaveLength(3));
+      decodes[2]!.done();
+      await warm;
+      // A picture prepared once is not asked for again.
+      await warmPictures(urls);
+      expect(asked).toHaveLength(3);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

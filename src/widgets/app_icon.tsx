@@ -113,24 +113,29 @@ const held: HTMLImageElement[] = [];
 /**
  * Prepares pictures ahead of their first use. The browser builds a small document for each SVG
  * picture, which costs several milliseconds per picture on a slow phone; done while the splash
- * shows, the first screen after it only has to paint them. One picture per task, so that the
- * work never makes a long task and the screen being built meanwhile keeps its turns.
+ * shows, the first screen after it only has to paint them. Every file is asked for at once (over
+ * a slow network each would otherwise wait a round trip for the one before it); they are then
+ * decoded one per task, so that the work never makes a long task and the screen being built
+ * meanwhile keeps its turns.
  */
 export function warmPictures(urls: readonly string[]): Promise<void> {
   if (typeof Image === 'undefined') return Promise.resolve();
-  const pending = [...new Set(urls)].filter((url) => url !== '' && !warmed.has(url));
-  const prepare = (url: string) => {
-    warmed.add(url);
-    const img = new Image();
-    img.src = url;
-    held.push(img);
-    return typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve();
-  };
+  const pending = [...new Set(urls)]
+    .filter((url) => url !== '' && !warmed.has(url))
+    .map((url) => {
+      warmed.add(url);
+      const img = new Image();
+      img.src = url;
+      held.push(img);
+      return img;
+    });
+  const prepare = (img: HTMLImageElement) =>
+    typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve();
   return new Promise((resolve) => {
     const next = () => {
-      const url = pending.shift();
-      if (url === undefined) return resolve();
-      void prepare(url).then(() => setTimeout(next, 0));
+      const img = pending.shift();
+      if (img === undefined) return resolve();
+      void prepare(img).then(() => setTimeout(next, 0));
     };
     setTimeout(next, 0);
   });
