@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import {
@@ -12,6 +12,30 @@ import { SERVICE_ORIGIN, STANDIN_ORIGIN } from './src/origins.ts';
 
 /** The file of the variable text font that Indonesian text is drawn from (its Latin part). */
 const TEXT_FONT_FILE = /(^|\/)roboto-latin-wght-normal-[\w-]+\.woff2$/;
+
+/** Modules whose code a first run in a browser needs before its first screen, besides the
+ *  entry: the browser's platform services and the introduction. */
+const FIRST_SCREEN_MODULES = ['/src/platform/web.ts', '/src/screens/onboarding_screen.tsx'];
+
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The chunks of `roots` and every chunk they import without waiting (static imports), once. */
+function chunksOf(bundle: Rolldown.OutputBundle, roots: readonly string[]): string[] {
+  const chunks = new Map<string, OutputChunk>();
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk') chunks.set(item.fileName, item);
+  }
+  const byModule = (suffix: string) =>
+    [...chunks.values()].find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix));
+  const seen = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const file of chunk.imports) visit(chunks.get(file));
+  };
+  for (const root of roots) visit(chunks.get(root) ?? byModule(root));
+  return [...seen];
+}
 
 /** Nothing may hold back the first paint of the splash in index.html, which is styled and drawn
  *  inline: the app's stylesheet and script are requested only once the splash is on screen
@@ -36,14 +60,21 @@ function splashFirst(): Plugin {
             return '';
           });
         if (!script) return html;
-        // The text font is fetched beside the script, not once the first text asks for it.
-        const font = Object.keys(ctx.bundle ?? {}).find((name) => TEXT_FONT_FILE.test(name));
+        // In a browser the page's files come over the network: the entry, the code of the
+        // first screen and the text font are asked for as soon as the page is read, side by
+        // side, rather than each once the one before it has run. Neither kind of link holds
+        // back the first paint, and none of the code runs before the loader below starts it.
+        const bundle = ctx.bundle ?? {};
+        const font = Object.keys(bundle).find((name) => TEXT_FONT_FILE.test(name));
+        const code = chunksOf(bundle, [script.replace(/^\.?\//, ''), ...FIRST_SCREEN_MODULES]);
+        const preloads = [
+          ...code.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+          ...(font
+            ? [`<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font}">`]
+            : []),
+        ];
         const load =
           'var h=document.head,e;' +
-          (font
-            ? "e=document.createElement('link');e.rel='preload';e.as='font';e.type='font/woff2';" +
-              `e.crossOrigin='';e.href=${JSON.stringify('./' + font)};h.appendChild(e);`
-            : '') +
           styles
             .map(
               (href) =>
@@ -59,7 +90,10 @@ function splashFirst(): Plugin {
           load +
           '}try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)go()})' +
           '.observe({type:"paint",buffered:true})}catch(x){}setTimeout(go,300)})()</script>';
-        return rest.replace('</head>', `  ${loader}\n  </head>`);
+        return rest.replace(
+          '</head>',
+          `  ${loader}\n${preloads.map((link) => `    ${link}\n`).join('')}  </head>`,
+        );
       },
     },
   };

@@ -13,7 +13,7 @@
 // The floor of a first screen is the splash's fixed 1200 ms after the static page's FCP.
 // For comparison with older figures it also prints Lighthouse's simulated mobile preset.
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
@@ -67,22 +67,14 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// The static page: the same splash, no script. It shows the logo as the app's own splash does
-// (the picture), so that it has a largest paint of its own to compare with.
+// The static page: the same splash (its logo the picture the page itself carries, as the app's
+// splash shows it), no script, stylesheet or preload.
 const staticDir = join(work, 'static');
 spawnSync('mkdir', ['-p', staticDir]);
-const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
-const logo = readdirSync(join(dist, 'assets')).find((f) => /^logo_km-.*\.png$/.test(f));
-let staticHtml = indexHtml
+const staticHtml = readFileSync(join(dist, 'index.html'), 'utf8')
   .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
   .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-  .replace(/<link\b[^>]*rel="(modulepreload|stylesheet)"[^>]*>/g, '');
-if (logo) {
-  copyFileSync(join(dist, 'assets', logo), join(staticDir, 'logo.png'));
-  staticHtml = staticHtml
-    .replace(/<svg[\s\S]*?<\/svg>/, '<img src="./logo.png" alt="" width="128" height="128" />')
-    .replace('#static-splash svg', '#static-splash img');
-}
+  .replace(/<link\b[^>]*rel="(modulepreload|stylesheet|preload)"[^>]*>/g, '');
 writeFileSync(join(staticDir, 'index.html'), staticHtml);
 
 const backend = stopAtExit(
