@@ -151,3 +151,58 @@ describe('pictures a store build takes from the backend', () => {
     expect(secureOrigin(origin)).toBe(allowed);
   });
 });
+
+describe("store bundle's first paint", () => {
+  const html = () => files.get('index.html')!;
+  const preloaded = () =>
+    [...html().matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map(
+      ([, file]) => file!,
+    );
+  /** The chunks a built module imports before it runs (not those it loads later). */
+  const staticImports = (file: string) =>
+    [
+      ...(files.get(file) ?? '').matchAll(
+        /(?:^|[;\n}])\s*import(?:[^"'()]*?from)?\s*"\.\/([^"]+\.js)"/g,
+      ),
+    ].map(([, name]) => `assets/${name!}`);
+
+  it('draws the logo from the page itself, and the app splash shows that same picture', () => {
+    const logo = /<div id="static-splash"[^>]*>\s*<img src="(data:image\/svg\+xml,[^"]+)"/.exec(
+      html(),
+    )?.[1];
+    expect(logo).toBeDefined();
+    const entry = [...files.keys()].find((name) => /^assets\/main-[\w-]+\.js$/.test(name))!;
+    expect(files.get(entry)).toContain(logo);
+  });
+
+  it('asks for the first screen’s code and the text font as it is read, without holding the paint', () => {
+    const code = preloaded();
+    expect(code).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^assets\/main-/),
+        expect.stringMatching(/^assets\/onboarding_screen-/),
+      ]),
+    );
+    for (const file of code) {
+      expect(files.has(file), file).toBe(true);
+      // Nothing the preloaded code needs before it runs is found only once it has arrived.
+      expect(code).toEqual(expect.arrayContaining(staticImports(file)));
+    }
+    expect(html()).toMatch(
+      /<link rel="preload" as="font" type="font\/woff2" crossorigin href="\.\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2">/,
+    );
+    // The stylesheet and the entry are started by the loader once the splash is on screen.
+    expect(html()).not.toMatch(/<link rel="stylesheet"|<script[^>]*\bsrc=/);
+  });
+
+  it('ships the pictures of the first screens at no more than 15 KB each', () => {
+    const pictures = readdirSync(join(out, 'assets')).filter((name) =>
+      /\.(png|webp|jpe?g)$/.test(name),
+    );
+    expect(pictures.length).toBeGreaterThan(0);
+    const heavy = pictures.filter(
+      (name) => readFileSync(join(out, 'assets', name)).length > 15 * 1024,
+    );
+    expect(heavy).toEqual([]);
+  });
+});
