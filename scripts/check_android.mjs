@@ -179,6 +179,61 @@ function checkManifest() {
   expect(packages.has('com.whatsapp'), `${path}: <queries> does not name the package com.whatsapp`);
 }
 
+/** The cache folder the app writes a file to before sharing it (src/platform/native/share.ts). */
+function sharedFolder() {
+  try {
+    const source = readFileSync(join(root, 'src', 'platform', 'native', 'share.ts'), 'utf8');
+    const folder = /SHARED_FOLDER\s*=\s*'([^']+)'/.exec(source)?.[1];
+    if (folder) return folder;
+  } catch {
+    // Without the source the folder it has always used stands.
+  }
+  return 'shared';
+}
+
+// A file provider hands other apps readable addresses for the app's files. The app shares one
+// picture at a time from one folder of its cache, so the only provider allowed is the share
+// plugin's (authority <applicationId>.fileprovider), unexported, whose paths name that folder
+// alone: a path of ".", of the cache or files as a whole, or of the phone's shared storage would
+// let any app that is handed an address read the session store, the web view's data or the
+// user's photos.
+function checkFileProviders() {
+  const path = 'app/src/main/AndroidManifest.xml';
+  const manifest = readXml(path);
+  if (!manifest) return;
+  const folder = sharedFolder().replace(/\/+$/, '');
+  const providers = all(manifest, 'provider');
+  // The share plugin hands files out through this provider only; without it a share fails.
+  expect(
+    providers.length === 1,
+    `${path}: ${providers.length} providers, expected the one file provider of the share plugin`,
+  );
+  for (const provider of providers) {
+    const where = `${path} <provider ${provider.attrs['android:name']}>`;
+    expectAttr(provider, 'android:name', 'androidx.core.content.FileProvider', where);
+    expectAttr(provider, 'android:authorities', '${applicationId}.fileprovider', where);
+    expectAttr(provider, 'android:exported', 'false', where);
+    const paths = all(provider, 'meta-data').find(
+      (m) => m.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    const resource = /^@xml\/([\w.]+)$/.exec(paths?.attrs['android:resource'] ?? '')?.[1];
+    expect(resource !== undefined, `${where}: names no paths file (@xml/…)`);
+    if (resource === undefined) continue;
+    const file = `app/src/main/res/xml/${resource}.xml`;
+    const xml = readXml(file);
+    if (!xml) continue;
+    const entries = all(xml, 'paths').flatMap((p) => p.children);
+    expect(entries.length > 0, `${file}: shares nothing`);
+    for (const entry of entries) {
+      const shared = (entry.attrs.path ?? '').replace(/^\/+|\/+$/g, '');
+      expect(
+        entry.name === 'cache-path' && shared === folder,
+        `${file}: <${entry.name} path="${entry.attrs.path ?? ''}"> shares more than the cache folder "${folder}/"`,
+      );
+    }
+  }
+}
+
 function checkNetworkRules() {
   const release = readXml('app/src/main/res/xml/network_security_config.xml');
   if (release) {
@@ -347,6 +402,7 @@ function checkGradleAndFiles() {
 }
 
 checkManifest();
+checkFileProviders();
 checkNetworkRules();
 checkBackupRules();
 checkCapacitorConfig();

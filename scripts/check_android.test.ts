@@ -55,6 +55,7 @@ const releaseNetwork = 'app/src/main/res/xml/network_security_config.xml';
 const debugNetwork = 'app/src/debug/res/xml/network_security_config.xml';
 const extraction = 'app/src/main/res/xml/data_extraction_rules.xml';
 const config = 'app/src/main/assets/capacitor.config.json';
+const sharedFiles = 'app/src/main/res/xml/shared_files.xml';
 
 function setJson(path: string[], value: unknown) {
   return (text: string) => {
@@ -137,6 +138,60 @@ describe('check_android', () => {
       manifest,
       (t) => t.replace('android:value="lumora_default"', 'android:value="fcm_fallback"'),
       /lumora_default/,
+    ],
+    [
+      'a file provider over the whole cache',
+      sharedFiles,
+      (t) => t.replace('path="shared/"', 'path="."'),
+      /<cache-path path="\."> shares more than the cache folder "shared\/"/,
+    ],
+    [
+      "a file provider over the phone's shared storage",
+      sharedFiles,
+      (t) => t.replace('</paths>', '<external-path name="all" path="." /></paths>'),
+      /<external-path path="\."> shares more/,
+    ],
+    [
+      'a file provider over the app files',
+      sharedFiles,
+      (t) =>
+        t.replace(
+          '<cache-path name="shared" path="shared/" />',
+          '<files-path name="x" path="shared/" />',
+        ),
+      /<files-path path="shared\/"> shares more/,
+    ],
+    [
+      'no file provider for the share plugin',
+      manifest,
+      (t) => t.replace(/\s*<provider[\s\S]*<\/provider>/, ''),
+      /0 providers, expected the one file provider of the share plugin/,
+    ],
+    [
+      'an exported file provider',
+      manifest,
+      (t) =>
+        t.replace(
+          'android:exported="false"\n            android:grantUriPermissions',
+          'android:exported="true"\n            android:grantUriPermissions',
+        ),
+      /provider androidx\.core\.content\.FileProvider is exported/,
+    ],
+    [
+      'a provider of another kind',
+      manifest,
+      (t) =>
+        t.replace(
+          'android:name="androidx.core.content.FileProvider"',
+          'android:name=".DataProvider"',
+        ),
+      /android:name is "\.DataProvider", expected "androidx\.core\.content\.FileProvider"/,
+    ],
+    [
+      'a file provider under another authority',
+      manifest,
+      (t) => t.replace('${applicationId}.fileprovider', 'id.kmsaranta.files'),
+      /android:authorities is "id\.kmsaranta\.files"/,
     ],
     [
       'cleartext in release',

@@ -7,7 +7,7 @@ import type { LocalNotification, PushMessage } from '../platform';
 
 export const CHANNEL_ID = 'lumora_default';
 const SMALL_ICON = 'ic_notification';
-const ACCENT = '#E00A14';
+export const ACCENT = '#E00A14';
 
 /** Title and body of a message: the notification part's, else the data members'. */
 export function _content(message: PushMessage): { title: string | null; body: string | null } {

@@ -22,6 +22,9 @@ export {
 
 type PushData = Readonly<Record<string, unknown>>;
 
+/** The payload kind of the app's own "the service is open" reminder (data/open_reminder). */
+export const OPEN_REMINDER_TYPE = 'open_reminder';
+
 function concernsTransaction(data: PushData): boolean {
   if ('transaction_id' in data) return true;
   const type = data['type'];
@@ -225,7 +228,10 @@ export class NotificationService extends Listenable {
     const navigator = screenPort.current.navigator();
     if (!navigator || Api.instance.token === null) return;
     const id = transactionId(data);
-    if (id !== null) {
+    if (data['type'] === OPEN_REMINDER_TYPE) {
+      // "KM Saranta sudah buka": the home tab, where a sale starts.
+      navigator.pushNamedAndRemoveUntil('/home', 0);
+    } else if (id !== null) {
       navigator.pushNamedAndRemoveUntil('/home', 2);
       // The detail's argument: the id alone, the fresh copy loads there.
       navigator.pushNamed('/transaksi', { id });

@@ -6,8 +6,11 @@ import {
   KEYBOARD_CLOSED,
   type KeyboardState,
   type LocalNotification,
+  type NotificationAccess,
   type Platform,
   type PushMessage,
+  type SharedFile,
+  type ShareOutcome,
 } from './types';
 
 export interface FakePlatform extends Platform {
@@ -23,6 +26,16 @@ export interface FakePlatform extends Platform {
   setKeyboard(state: Partial<KeyboardState>): void;
   /** Every local notification shown, in order. */
   shown: LocalNotification[];
+  /** Local notifications waiting for their time, by id. */
+  scheduled: Map<number, { notification: LocalNotification; at: Date }>;
+  /** The notification permission as the platform reports it; "prompt" until answered. */
+  notificationAccess: NotificationAccess;
+  /** What the user answers when `requestPermission` asks. */
+  permissionAnswer: NotificationAccess;
+  /** Every file handed to the share sheet, in order. */
+  shared: SharedFile[];
+  /** What the next shares come to. */
+  shareOutcome: ShareOutcome;
   /** Taps a local notification: runs the tap handler the last `initialize` with one installed. */
   tapNotification(payload: string | null): void;
   /** The handler given to `push.setBackgroundHandler`, if any. */
@@ -40,6 +53,11 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const keyboardListeners = new Set<() => void>();
   let keyboard: KeyboardState = KEYBOARD_CLOSED;
   const shown: LocalNotification[] = [];
+  const scheduled = new Map<number, { notification: LocalNotification; at: Date }>();
+  let notificationAccess: NotificationAccess = 'granted';
+  let permissionAnswer: NotificationAccess = 'granted';
+  const shared: SharedFile[] = [];
+  let shareOutcome: ShareOutcome = 'shared';
   let onTap: ((payload: string | null) => void) | null = null;
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   const sub = <T>(set: Set<T>, fn: T) => {
@@ -91,11 +109,23 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
         return note('local.initialize');
       },
       createChannel: () => note('local.createChannel'),
-      requestPermission: () => note('local.requestPermission'),
+      requestPermission: () => {
+        if (notificationAccess === 'prompt') notificationAccess = permissionAnswer;
+        return note('local.requestPermission');
+      },
       show: (n) => {
         shown.push(n);
         return note(`local.show:${n.id}`);
       },
+      schedule: (n, at) => {
+        scheduled.set(n.id, { notification: n, at });
+        return note(`local.schedule:${n.id}`);
+      },
+      cancel: (id) => {
+        scheduled.delete(id);
+        return note(`local.cancel:${id}`);
+      },
+      permission: async () => notificationAccess,
       getLaunchPayload: async () => null,
     },
     updater: {
@@ -125,6 +155,13 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
       },
     },
     clipboard: { copy: (text) => note(`copy:${text}`) },
+    share: {
+      share: async (file) => {
+        shared.push(file);
+        calls.push(`share:${file.name}`);
+        return shareOutcome;
+      },
+    },
   };
 
   const fake: FakePlatform = {
@@ -142,6 +179,26 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
       keyboardListeners.forEach((fn) => fn());
     },
     shown,
+    scheduled,
+    get notificationAccess() {
+      return notificationAccess;
+    },
+    set notificationAccess(value) {
+      notificationAccess = value;
+    },
+    get permissionAnswer() {
+      return permissionAnswer;
+    },
+    set permissionAnswer(value) {
+      permissionAnswer = value;
+    },
+    shared,
+    get shareOutcome() {
+      return shareOutcome;
+    },
+    set shareOutcome(value) {
+      shareOutcome = value;
+    },
     tapNotification: (payload) => onTap?.(payload),
     get backgroundHandler() {
       return backgroundHandler;

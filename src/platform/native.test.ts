@@ -38,7 +38,9 @@ vi.mock('@capacitor/local-notifications', () => ({
     addListener: (name: string, fn: (e: never) => void) => plugins.addListener(`local.${name}`, fn),
     createChannel: vi.fn(async () => {}),
     requestPermissions: vi.fn(async () => ({ display: 'granted' })),
+    checkPermissions: vi.fn(async () => ({ display: 'prompt-with-rationale' })),
     schedule: vi.fn(async () => ({ notifications: [] })),
+    cancel: vi.fn(async () => {}),
   },
 }));
 vi.mock('@capacitor-firebase/authentication', () => ({
@@ -276,6 +278,43 @@ describe('local notifications', () => {
     });
     plugins.fire('local.localNotificationActionPerformed', { notification: { extra: null } });
     expect(onTap.mock.calls).toEqual([['warm'], ['']]);
+  });
+});
+
+describe('local notifications at a time', () => {
+  it('schedules one for its moment, even while the phone dozes, and withdraws it by id', async () => {
+    const local = nativeLocalNotifications();
+    const at = new Date('2026-06-16T02:00:00Z');
+    await local.schedule(
+      {
+        id: 1,
+        title: 'KM Saranta sudah buka',
+        payload: '{"type":"open_reminder"}',
+        channelId: 'lumora_default',
+      },
+      at,
+    );
+    expect(vi.mocked(LocalNotifications.schedule).mock.lastCall![0].notifications).toEqual([
+      expect.objectContaining({
+        id: 1,
+        title: 'KM Saranta sudah buka',
+        channelId: 'lumora_default',
+        extra: { payload: '{"type":"open_reminder"}' },
+        schedule: { at, allowWhileIdle: true },
+      }),
+    ]);
+    await local.cancel(1);
+    expect(LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 1 }] });
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ] as const)('the permission %s reads as %s', async (display, access) => {
+    vi.mocked(LocalNotifications.checkPermissions).mockResolvedValueOnce({ display });
+    await expect(nativeLocalNotifications().permission()).resolves.toBe(access);
   });
 });
 

@@ -4,9 +4,11 @@ import { CapacitorHttp } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import {
@@ -19,6 +21,7 @@ import { nativeHttp } from './native/http';
 import { nativeKeyboard } from './native/keyboard';
 import { nativeLocalNotifications, nativePush } from './native/notifications';
 import { pluginFailure } from './native/plugin_error';
+import { nativeShare } from './native/share';
 import {
   UpdatePlatformError,
   type AppUpdater,
@@ -126,5 +129,6 @@ export function nativePlatform(): Platform {
       },
     },
     clipboard: { copy: (text) => Clipboard.write({ string: text }) },
+    share: nativeShare(Filesystem, Share, Directory.Cache),
   };
 }

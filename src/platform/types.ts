@@ -117,9 +117,19 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   requestPermission(): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Shows `notification` once, at `at`; one still waiting under the same id is replaced, so
+   *  asking twice never gives two. */
+  schedule(notification: LocalNotification, at: Date): Promise<void>;
+  /** Withdraws the notification with this id, whether it still waits or is already shown. */
+  cancel(id: number): Promise<void>;
+  /** Whether notifications may be shown, as the user last answered; never asks. */
+  permission(): Promise<NotificationAccess>;
   /** Payload of the local notification whose tap launched the app, if any. */
   getLaunchPayload(): Promise<string | null>;
 }
+
+/** "prompt": the user has not answered yet, `requestPermission` will ask. */
+export type NotificationAccess = 'granted' | 'denied' | 'prompt';
 
 export type UpdateAvailability =
   'updateAvailable' | 'updateNotAvailable' | 'developerTriggeredUpdateInProgress' | 'unknown';
@@ -252,6 +262,26 @@ export interface Clipboard {
   copy(text: string): Promise<void>;
 }
 
+/** A file handed to another app: a picture the app drew. */
+export interface SharedFile {
+  /** The name the receiving app sees, with its extension. */
+  name: string;
+  type: 'image/png';
+  data: Blob;
+  /** Subject offered with the file (an e-mail's subject, a chat's caption where it takes one). */
+  title: string;
+}
+
+/** What became of a file: handed to the app the user chose, the share sheet closed without a
+ *  choice, or saved as a download where nothing takes files. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+export interface FileShare {
+  /** Opens the platform's share sheet with the file; throws when the file could not be offered
+   *  at all. Closing the sheet is an outcome, not a failure. */
+  share(file: SharedFile): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   /** How the service's API is reached: fetch in a browser, the native HTTP stack in the app. */
   http: HttpTransport;
@@ -269,4 +299,5 @@ export interface Platform {
   device: DeviceInfo;
   launcher: Launcher;
   clipboard: Clipboard;
+  share: FileShare;
 }

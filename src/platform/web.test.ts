@@ -343,6 +343,37 @@ describe('browser notifications', () => {
     expect(onTap).toHaveBeenCalledWith('{"transaction_id":"42"}');
   });
 
+  it('shows a scheduled notification at its time, once, and not when withdrawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-06-15T16:30:00Z'));
+    try {
+      const { localNotifications } = webPlatform();
+      const at = new Date('2026-06-16T02:00:00Z');
+      await localNotifications.schedule(note, at);
+      await localNotifications.schedule(note, at);
+      await localNotifications.schedule({ ...note, id: 8 }, at);
+      await localNotifications.cancel(8);
+      vi.advanceTimersByTime(at.getTime() - Date.now() - 1);
+      expect(FakeNotification.shown).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(FakeNotification.shown.map((n) => n.options.tag)).toEqual(['7']);
+      vi.advanceTimersByTime(86_400_000);
+      expect(FakeNotification.shown).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['default', 'prompt'],
+  ] as const)('permission %s reads as %s', async (permission, access) => {
+    FakeNotification.permission = permission;
+    await expect(webPlatform().localNotifications.permission()).resolves.toBe(access);
+    FakeNotification.permission = 'granted';
+  });
+
   it.each(['denied', 'default'] as const)(
     'shows nothing while permission is %s',
     async (permission) => {

@@ -4,6 +4,7 @@ import { fetchTransport } from './http';
 import { browserLocalNotifications } from './web/browser_notifications';
 import { webKeyboard } from './web/keyboard';
 import { webPush } from './web/push';
+import { webShare } from './web/share';
 import {
   GoogleSignInError,
   type AppUpdater,
@@ -113,5 +114,6 @@ export function webPlatform(): Platform {
       },
     },
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
+    share: webShare(),
   };
 }

@@ -13,7 +13,9 @@ import {
 } from '@capacitor-firebase/messaging';
 import { LocalNotifications as LocalPlugin, type Importance } from '@capacitor/local-notifications';
 import type {
+  LocalNotification,
   LocalNotifications,
+  NotificationAccess,
   NotificationChannel,
   PushMessage,
   PushMessaging,
@@ -125,10 +127,27 @@ function payloadOf(extra: unknown): string {
   return '';
 }
 
+/** The plugin's answer as the contract's: Android's "ask again with a reason" still asks. */
+export function accessOf(display: string): NotificationAccess {
+  if (display === 'granted') return 'granted';
+  if (display === 'denied') return 'denied';
+  return 'prompt';
+}
+
 export function nativeLocalNotifications(): LocalNotifications {
   const taps = new LaunchGate<string>();
   let smallIcon = 'ic_notification';
   let onTap: ((payload: string | null) => void) | null = null;
+  const pluginNotification = (notification: LocalNotification) => ({
+    id: notification.id,
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    channelId: notification.channelId,
+    smallIcon: notification.smallIcon ?? smallIcon,
+    iconColor: notification.color,
+    autoCancel: true,
+    extra: { payload: notification.payload },
+  });
 
   void LocalPlugin.addListener('localNotificationActionPerformed', ({ notification }) =>
     taps.deliver(payloadOf(notification.extra)),
@@ -157,20 +176,23 @@ export function nativeLocalNotifications(): LocalNotifications {
       await LocalPlugin.requestPermissions();
     },
     async show(notification) {
+      await LocalPlugin.schedule({ notifications: [pluginNotification(notification)] });
+    },
+    async schedule(notification, at) {
+      // The plugin sets an exact alarm where the app may, else an inexact one, which Android
+      // delivers at the time or a little after it, never before. Scheduling an id again
+      // replaces its alarm.
       await LocalPlugin.schedule({
         notifications: [
-          {
-            id: notification.id,
-            title: notification.title ?? '',
-            body: notification.body ?? '',
-            channelId: notification.channelId,
-            smallIcon: notification.smallIcon ?? smallIcon,
-            iconColor: notification.color,
-            autoCancel: true,
-            extra: { payload: notification.payload },
-          },
+          { ...pluginNotification(notification), schedule: { at, allowWhileIdle: true } },
         ],
       });
+    },
+    async cancel(id) {
+      await LocalPlugin.cancel({ notifications: [{ id }] });
+    },
+    async permission() {
+      return accessOf((await LocalPlugin.checkPermissions()).display);
     },
     getLaunchPayload: async () => taps.take(),
   };
