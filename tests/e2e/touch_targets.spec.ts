@@ -36,7 +36,7 @@ async function touchFaults(page: Page, testIds: string[]): Promise<string[]> {
       const name = (e: HTMLElement | null | undefined) =>
         e ? (e.dataset.testid ?? e.textContent) : 'nothing';
       // The controls on screen: what a finger at their middle reaches (not a tab kept hidden).
-      const taps = [...document.querySelectorAll<HTMLElement>('.km-tap')].filter((e) => {
+      const taps = Array.from(document.querySelectorAll<HTMLElement>('.km-tap')).filter((e) => {
         const r = e.getBoundingClientRect();
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         return hit?.closest('.km-tap') === e;
@@ -81,7 +81,7 @@ async function touchFaults(page: Page, testIds: string[]): Promise<string[]> {
 /** How far every box that a finger can scroll reaches, so that one reaching further shows. */
 async function extents(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('*')]
+    Array.from(document.querySelectorAll<HTMLElement>('*'))
       .filter((e) => {
         const style = getComputedStyle(e);
         const scrolls = (o: string) => o === 'auto' || o === 'scroll';
@@ -106,7 +106,7 @@ async function expectTouchAreas(page: Page, testIds: string[]): Promise<void> {
   const scrolled = await extents(page);
   const toggle = (off: boolean) =>
     page.evaluate((off) => {
-      for (const e of document.querySelectorAll(off ? '.km-hit' : '[data-hit-off]')) {
+      for (const e of Array.from(document.querySelectorAll(off ? '.km-hit' : '[data-hit-off]'))) {
         e.classList.toggle('km-hit', !off);
         e.toggleAttribute('data-hit-off', off);
       }
