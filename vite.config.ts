@@ -60,21 +60,27 @@ function splashFirst(): Plugin {
             return '';
           });
         if (!script) return html;
-        // In a browser the page's files come over the network: the entry, the code of the
-        // first screen and the text font are asked for as soon as the page is read, side by
-        // side, rather than each once the one before it has run. Neither kind of link holds
-        // back the first paint, and none of the code runs before the loader below starts it.
+        // In a browser the page's files come over the network: the code of the first screen
+        // (the entry, the platform and the introduction, with everything they import, as module
+        // preloads) and the text font are asked for side by side, rather than each once the one
+        // before it has run. They are asked for with the rest once the splash is on screen:
+        // links in the page's head would have the files, at hand at once as in the app, read
+        // while the splash is still to be painted (45 ms later with the CPU slowed 4×).
         const bundle = ctx.bundle ?? {};
         const font = Object.keys(bundle).find((name) => TEXT_FONT_FILE.test(name));
-        const code = chunksOf(bundle, [script.replace(/^\.?\//, ''), ...FIRST_SCREEN_MODULES]);
-        const preloads = [
-          ...code.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-          ...(font
-            ? [`<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font}">`]
-            : []),
-        ];
+        const link = (attributes: string) =>
+          `e=document.createElement('link');${attributes}e.crossOrigin='';h.appendChild(e);`;
+        const entry = script.replace(/^\.?\//, '');
+        const code = chunksOf(bundle, [entry, ...FIRST_SCREEN_MODULES]).filter(
+          (file) => file !== entry,
+        );
         const load =
           'var h=document.head,e;' +
+          (font
+            ? link(
+                `e.rel='preload';e.as='font';e.type='font/woff2';e.href=${JSON.stringify('./' + font)};`,
+              )
+            : '') +
           styles
             .map(
               (href) =>
@@ -82,7 +88,10 @@ function splashFirst(): Plugin {
                 `e.setAttribute('data-deferred-style','');e.href=${JSON.stringify(href)};h.appendChild(e);`,
             )
             .join('') +
-          `e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(script)};h.appendChild(e);`;
+          `e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(script)};h.appendChild(e);` +
+          code
+            .map((file) => link(`e.rel='modulepreload';e.href=${JSON.stringify('./' + file)};`))
+            .join('');
         // Starts on the first contentful paint (the splash), or after 300 ms where the browser
         // does not report paints.
         const loader =
@@ -90,10 +99,7 @@ function splashFirst(): Plugin {
           load +
           '}try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)go()})' +
           '.observe({type:"paint",buffered:true})}catch(x){}setTimeout(go,300)})()</script>';
-        return rest.replace(
-          '</head>',
-          `  ${loader}\n${preloads.map((link) => `    ${link}\n`).join('')}  </head>`,
-        );
+        return rest.replace('</head>', `  ${loader}\n  </head>`);
       },
     },
   };

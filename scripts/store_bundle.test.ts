@@ -154,10 +154,14 @@ describe('pictures a store build takes from the backend', () => {
 
 describe("store bundle's first paint", () => {
   const html = () => files.get('index.html')!;
-  const preloaded = () =>
-    [...html().matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map(
+  /** What the page's loader asks for once the splash is painted: the entry and the modules it
+   *  preloads. */
+  const loaded = () => [
+    ...[...html().matchAll(/e\.src="\.\/([^"]+\.js)"/g)].map(([, file]) => file!),
+    ...[...html().matchAll(/e\.rel='modulepreload';e\.href="\.\/([^"]+)"/g)].map(
       ([, file]) => file!,
-    );
+    ),
+  ];
   /** The chunks a built module imports before it runs (not those it loads later). */
   const staticImports = (file: string) =>
     [
@@ -175,8 +179,8 @@ describe("store bundle's first paint", () => {
     expect(files.get(entry)).toContain(logo);
   });
 
-  it('asks for the first screen’s code and the text font as it is read, without holding the paint', () => {
-    const code = preloaded();
+  it('asks for the first screen’s code and the text font side by side once the splash is painted', () => {
+    const code = loaded();
     expect(code).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^assets\/main-/),
@@ -185,14 +189,14 @@ describe("store bundle's first paint", () => {
     );
     for (const file of code) {
       expect(files.has(file), file).toBe(true);
-      // Nothing the preloaded code needs before it runs is found only once it has arrived.
+      // Nothing the first screen's code needs before it runs is found only once it has arrived.
       expect(code).toEqual(expect.arrayContaining(staticImports(file)));
     }
     expect(html()).toMatch(
-      /<link rel="preload" as="font" type="font\/woff2" crossorigin href="\.\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2">/,
+      /e\.rel='preload';e\.as='font';e\.type='font\/woff2';e\.href="\.\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2"/,
     );
-    // The stylesheet and the entry are started by the loader once the splash is on screen.
-    expect(html()).not.toMatch(/<link rel="stylesheet"|<script[^>]*\bsrc=/);
+    // Nothing of it is in the page's own markup, where it would be read before the first paint.
+    expect(html()).not.toMatch(/<link\b|<script[^>]*\bsrc=/);
   });
 
   it('ships the pictures of the first screens at no more than 15 KB each', () => {
