@@ -4,7 +4,7 @@
 import { config } from '../config';
 import { httpTransport } from '../platform';
 import { fetchTransport, untilAborted } from '../platform/http';
-import { HttpTransportError, type HttpTransport } from '../platform/types';
+import { HttpTransportError, type HttpMethod, type HttpTransport } from '../platform/types';
 import { log } from './log';
 import {
   AppSettings,
@@ -105,7 +105,6 @@ export class CancelHandle {
 }
 
 export type { HttpMethod } from '../platform/types';
-import type { HttpMethod } from '../platform/types';
 
 export interface ApiRequest {
   method: HttpMethod;
