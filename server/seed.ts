@@ -1,9 +1,11 @@
 // Seed data for a fresh database: the operators, payout providers, content and one demo user
 // with a short history, so that every screen has something real to show in development.
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
 import { computeQuote, type FeeBand } from './quote';
 import { transactionNumber, type AccountType, type TxStatus } from './records';
 import { devSubject } from './tokens';
+
+type Db = Database.Database;
 
 interface SeedOperator {
   code: string;

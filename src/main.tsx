@@ -11,6 +11,7 @@ import { startUp } from './startup';
 import { ThemeRoot } from './theme/theme_root';
 import { Navigator } from './toolkit/navigator';
 import { OverlayHost, closeTopOverlay } from './toolkit/overlay';
+import './theme/atoms.css';
 import './main.css';
 
 /** The root application: no state of its own, redrawn when the theme setting changes. Every
@@ -25,6 +26,8 @@ export function LumoraApp() {
         navigatorKey={Routes.navigatorKey}
         initialRoute="/"
         onGenerateRoute={Routes.generate}
+        onPreload={Routes.preload}
+        hasRoute={Routes.has}
         onBeforeBack={closeTopOverlay}
         browserHistory={!Capacitor.isNativePlatform()}
         subscribeBack={(listener) => platform().lifecycle.onBackButton(listener)}
@@ -64,7 +67,7 @@ async function main(): Promise<void> {
     Object.defineProperty(window, '__kmNavigator', { get: () => Routes.navigatorKey.current });
   }
   await Promise.all([startUp(loadPlatform), applyDeferredStyles()]);
-  prepareLaunch();
+  prepareLaunch(Routes.preload);
   // The launch's reads and requests, then the root, each in a task of its own: together they
   // would be one long task on a slow phone while the splash shows.
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,40 +1,14 @@
 import { lazy, Suspense, createRef, type ComponentType, type ReactNode } from 'react';
-import type { BankAccount, Calculation, Provider, Transaction } from './data/models';
+import type { RouteArgs, RouteName } from './data/route_map';
 import type { NavigatorHandle, PageSpec, RouteSettings } from './toolkit/navigator';
 import { SplashScreen } from './screens/splash_screen';
 
-/** Argument of "/transaksi". */
-export interface TxDetailArgs {
-  /** The transaction id; always present. */
-  id: number;
-  /** A copy already at hand (from a list), shown at once while the fresh copy loads. */
-  transaction?: Transaction;
-}
-
-/** Argument of "/jual". */
-export interface SellArgs {
-  /** Operator to preselect. */
-  provider?: Provider;
-  /** Nominal to prefill, in rupiah; 0 or less leaves the field empty. */
-  amount: number;
-}
-
-/** Argument of "/konfirmasi": a sale that passed every check of the sell form. */
-export interface Order {
-  provider: Provider;
-  /** Nominal of credit sold, in rupiah. */
-  amount: number;
-  /** Sender number, digits only. */
-  phoneNumber: string;
-  account: BankAccount;
-  /** The backend quote for exactly this operator, nominal and account's payment provider. */
-  quote: Calculation;
-}
-
-type Loader = () => Promise<{ default: ComponentType<{ argument?: unknown }> }>;
+/** A screen takes the argument its route names in the route map. */
+type Loader<N extends RouteName> = () => Promise<{ default: ComponentType<{ argument: RouteArgs[N] }> }>;
+type Loaders = { [N in Exclude<RouteName, '/'>]: Loader<N> };
 
 // Screens other than the splash are fetched on first use, so the first route stays small.
-const loaders = new Map<string, Loader>(Object.entries({
+const table: Loaders = {
   '/onboarding': () =>
     import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
   '/login': () => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })),
@@ -45,7 +19,7 @@ const loaders = new Map<string, Loader>(Object.entries({
   '/home': () =>
     import('./screens/main_shell').then((m) => ({
       default: ({ argument }) => (
-        <m.MainShell initialIndex={Number.isInteger(argument) ? (argument as number) : 0} />
+        <m.MainShell initialIndex={argument ?? 0} />
       ),
     })),
   '/transaksi': () =>
@@ -68,9 +42,13 @@ const loaders = new Map<string, Loader>(Object.entries({
     import('./screens/tools_screens').then((m) => ({ default: m.TransferScreen })),
   '/blog': () => import('./screens/blog_screens').then((m) => ({ default: m.BlogScreen })),
   '/artikel': () => import('./screens/blog_screens').then((m) => ({ default: m.ArticleScreen })),
-} satisfies Record<string, Loader>));
+};
+/** A screen as the navigator builds it: the argument of a push, which the route map typed. */
+type Screen = ComponentType<{ argument: unknown }>;
 
-type Screen = ComponentType<{ argument?: unknown }>;
+const loaders = new Map(
+  Object.entries(table) as [string, () => Promise<{ default: Screen }>][],
+);
 
 /** Screens whose code has arrived: they draw in the first frame of their transition. */
 const screens = new Map<string, Screen>();

@@ -17,12 +17,13 @@ describe('appScreenPort', () => {
     } as unknown as NavigatorHandle;
     const navigator = appScreenPort.navigator()!;
     navigator.pushNamedAndRemoveUntil('/home', 2);
-    navigator.pushNamed('/tidak-ada', { id: 42 });
-    navigator.pushNamedAndRemoveUntil('/Home');
+    // Only a cast makes such a name: one that came from outside, say.
+    navigator.pushNamed('/tidak-ada' as '/transaksi', { id: 42 });
+    navigator.pushNamedAndRemoveUntil('/Home' as '/home');
     navigator.pushNamedAndRemoveUntil('/login');
     expect(steps).toEqual([
       ['clear', '/home', 2],
-      ['clear', '/login', undefined],
+      ['clear', '/login'],
     ]);
     Routes.navigatorKey.current = null;
   });

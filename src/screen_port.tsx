@@ -1,13 +1,14 @@
-// The screens' side of the services' port: route names go through the route table, and a name
-// the table does not hold is dropped rather than shown as the splash, whose decision would stack
-// a second main shell on the current one.
+// The screens' side of the services' port: a name that is no route (only a cast can make one)
+// is dropped rather than shown as the splash, whose decision would stack a second main shell on
+// the current one.
+import { log } from './platform/log';
+import { isRouteName } from './data/route_map';
 import type { PortNavigator, ScreenPort } from './data/screen_port';
-import { log } from './data/log';
 import { Routes } from './routes';
-import { showToast } from './widgets/toast';
+import { showToast } from './toolkit/toast';
 
 function known(name: string): boolean {
-  if (Routes.has(name)) return true;
+  if (isRouteName(name)) return true;
   log.debug('Rute tidak dikenal, tidak dibuka: ', name);
   return false;
 }
@@ -17,11 +18,11 @@ export const appScreenPort: ScreenPort = {
     const navigator = Routes.navigatorKey.current;
     if (!navigator) return null;
     return {
-      pushNamed(name, argument) {
-        if (known(name)) void navigator.pushNamed(name, argument);
+      pushNamed(name, ...argument) {
+        if (known(name)) void navigator.pushNamed(name, ...argument);
       },
-      pushNamedAndRemoveUntil(name, argument) {
-        if (known(name)) void navigator.pushNamedAndRemoveUntil(name, argument);
+      pushNamedAndRemoveUntil(name, ...argument) {
+        if (known(name)) void navigator.pushNamedAndRemoveUntil(name, ...argument);
       },
     };
   },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './data/api';
 import { AppState } from './data/app_state';
-import { log } from './data/log';
+import { log } from './platform/log';
 import { NotificationService } from './data/notification_service';
 import { _sessionExpired } from './data/session_expiry';
 import { screenPort } from './data/screen_port';

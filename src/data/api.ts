@@ -5,7 +5,7 @@ import { config } from '../config';
 import { httpTransport } from '../platform';
 import { fetchTransport, untilAborted } from '../platform/http';
 import { HttpTransportError, type HttpMethod, type HttpTransport } from '../platform/types';
-import { log } from './log';
+import { log } from '../platform/log';
 import {
   AppSettings,
   Announcement,

@@ -237,6 +237,18 @@ export class AppState extends Listenable {
     this.notifyListeners();
   }
 
+  /** A launch with a stored session: requests carry its token from now on. */
+  resumeSession(token: string): void {
+    this.api.token = token;
+  }
+
+  /** The payout account for the next sale, when it is one of the user's accounts. */
+  selectAccount(id: number): void {
+    if (!this.accounts.some((a) => a.id === id)) return;
+    this.selectedAccountId = id;
+    this.notifyListeners();
+  }
+
   async loadUser(): Promise<void> {
     this.notifyListeners();
     await Promise.all([this.refreshMe(), this.refreshAccounts(), this.refreshRecent()]);

@@ -5,7 +5,7 @@ import type { PushMessage } from '../platform/types';
 import { Api } from './api';
 import { firebaseBackgroundHandler, _hash31 } from './firebase_background_handler';
 import backgroundSource from './firebase_background_handler.ts?raw';
-import { log } from './log';
+import { log } from '../platform/log';
 import { NotificationService } from './notification_service';
 import { screenPort, type PortNavigator } from './screen_port';
 

@@ -9,7 +9,7 @@ import {
   firebaseBackgroundHandler,
 } from './firebase_background_handler';
 import { Listenable } from './listenable';
-import { log } from './log';
+import { log } from '../platform/log';
 import { screenPort } from './screen_port';
 
 export {

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { AppState } from './app_state';
 import { ACCENT, CHANNEL_ID } from './firebase_background_handler';
 import { Listenable } from './listenable';
-import { log } from './log';
+import { log } from '../platform/log';
 import { toWib } from './models';
 import { OPEN_REMINDER_TYPE } from './notification_service';
 

@@ -22,7 +22,9 @@ beforeEach(() => {
   cleared = [];
   navigator = {
     pushNamed: () => {},
-    pushNamedAndRemoveUntil: (name: string) => void cleared.push(name),
+    pushNamedAndRemoveUntil: (name: string, ..._argument: unknown[]) => {
+      cleared.push(name);
+    },
   };
   toast = vi.fn<(message: string) => void>();
   screenPort.install({ navigator: () => navigator, toast });

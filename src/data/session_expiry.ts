@@ -2,7 +2,7 @@
 // user's data and show the login screen with a short note.
 import { AppState } from './app_state';
 import { AuthService } from './auth_service';
-import { log } from './log';
+import { log } from '../platform/log';
 import { screenPort } from './screen_port';
 
 export const SESSION_EXPIRED_TOAST = 'Sesi berakhir, silakan masuk lagi';

@@ -7,7 +7,7 @@ import {
   type UpdateAvailability,
 } from '../platform/types';
 import { webPlatform } from '../platform/web';
-import { log } from './log';
+import { log } from '../platform/log';
 import { UPDATE_CHECK_LIMIT_MS, UpdateService } from './update_service';
 
 let fake: FakePlatform;

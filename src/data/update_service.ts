@@ -4,7 +4,7 @@
 // fails, the app goes on.
 import { platform } from '../platform';
 import { UpdatePlatformError, type AppUpdater, type LifecycleState } from '../platform/types';
-import { log } from './log';
+import { log } from '../platform/log';
 
 /** How long the store may take to answer before the check is skipped. */
 export const UPDATE_CHECK_LIMIT_MS = 8000;

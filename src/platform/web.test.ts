@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { Api } from '../data/api';
+import { setSessionSource } from './session';
 import { GoogleSignInError, type PushMessage } from './types';
 import { PUSH_TOKEN_KEY } from './web/dev_push';
 import { browserModel, webPlatform } from './web';
@@ -147,17 +147,19 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 describe('development push', () => {
   let visibility: DocumentVisibilityState;
   let streams: FakeStreams;
+  let session: string | null;
 
   beforeEach(() => {
     streams = new FakeStreams();
     vi.stubGlobal('fetch', streams.fetch);
-    Api.instance.token = 'api-token-siti';
+    session = 'api-token-siti';
+    setSessionSource(() => session);
     visibility = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
   });
   afterEach(() => {
     vi.useRealTimers();
-    Api.resetForTests();
+    setSessionSource(() => null);
   });
 
   async function registered() {
@@ -256,7 +258,7 @@ describe('development push', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { stream, foreground } = await registered();
     await stream.end();
-    Api.instance.token = 'api-token-new';
+    session = 'api-token-new';
     await vi.advanceTimersByTimeAsync(3000);
     expect(streams.opened).toHaveLength(2);
     expect(streams.opened[1].headers.get('authorization')).toBe('Bearer api-token-new');
@@ -270,19 +272,19 @@ describe('development push', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(streams.opened).toHaveLength(3);
     streams.status = 200;
-    Api.instance.token = 'api-token-after-sign-in';
+    session = 'api-token-after-sign-in';
     await vi.advanceTimersByTimeAsync(3000);
     expect(streams.opened).toHaveLength(4);
   });
 
   it('waits for a session before it opens the stream', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    Api.instance.token = null;
+    session = null;
     const { push } = webPlatform();
     await push.register();
     await vi.advanceTimersByTimeAsync(6000);
     expect(streams.opened).toEqual([]);
-    Api.instance.token = 'api-token-siti';
+    session = 'api-token-siti';
     await vi.advanceTimersByTimeAsync(3000);
     expect(streams.opened).toHaveLength(1);
   });

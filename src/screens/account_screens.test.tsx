@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import type { AppState } from '../data/app_state';
 import { resetOverlaysForTests } from '../toolkit/overlay';
-import { currentToast, hideToast } from '../widgets/toast';
+import { currentToast, hideToast } from '../toolkit/toast';
 import { AccountsScreen, DOUBLE_TAP_MS, PRIMARY_UNDELETABLE } from './account_screens';
 import { aPaymentProvider, anAccount, freshStore, settle, showPage } from './selling_test_support';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { BankAccount, maskNumber, rupiah } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import { cssVar } from '../theme/app_colors';

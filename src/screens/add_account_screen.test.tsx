@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { setPageTransitions } from '../toolkit/navigator';
 import { resetOverlaysForTests } from '../toolkit/overlay';
-import { currentToast, hideToast } from '../widgets/toast';
+import { currentToast, hideToast } from '../toolkit/toast';
 import { AddAccountScreen, CATALOGUE_MISSING, OWNER_GUIDANCE } from './add_account_screen';
 import { aPaymentProvider, anAccount, freshStore, settle, showPage } from './selling_test_support';
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException, type JsonObject } from '../data/api';
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { useListenable } from '../data/use_listenable';
 import {
   BankAccount,
@@ -57,7 +57,7 @@ function _prefill(edit: BankAccount | null): Prefill | null {
 }
 
 /** Creates a payout account, or changes the one passed as the route argument. */
-export function AddAccountScreen({ argument }: { argument?: unknown }) {
+export function AddAccountScreen({ argument }: { argument?: BankAccount }) {
   const state = AppState.instance;
   // The payment providers may still be on their way.
   useListenable(state);
@@ -69,7 +69,7 @@ export function AddAccountScreen({ argument }: { argument?: unknown }) {
     currentRef.current = current;
   });
 
-  const [edit] = useState(() => (argument instanceof BankAccount ? argument : null));
+  const [edit] = useState(() => argument ?? null);
   const [first] = useState(() => _prefill(edit));
   const [type, setType] = useState(edit?.type === 'ewallet' ? 1 : 0);
   const [provider, setProvider] = useState<PaymentProvider | null>(first?.provider ?? null);

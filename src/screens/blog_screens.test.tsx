@@ -4,8 +4,9 @@ import { Api, ApiException, Paged } from '../data/api';
 import { BlogPost } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppColors, PaletteProvider } from '../theme/app_colors';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
-import { currentToast, hideToast } from '../widgets/toast';
+import { Navigator, type AnyRoutes,
+  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { currentToast, hideToast } from '../toolkit/toast';
 import { _openLink, ArticleScreen, BlogScreen, LINK_FAILED, linkColor } from './blog_screens';
 
 // DOMPurify cannot walk happy-dom's nodes (see html_view.test.tsx); the renderer's own
@@ -56,12 +57,12 @@ beforeEach(() => {
 afterEach(() => hideToast());
 
 function show(name: '/blog' | '/artikel', argument?: unknown, colors = AppColors.light) {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   // The first page has no route argument of its own: the test's one stands in for it.
   const generate = (s: RouteSettings) => ({
     build: () => {
       if (s.name === '/blog') return <BlogScreen />;
-      if (s.name === '/artikel') return <ArticleScreen argument={s.argument ?? argument} />;
+      if (s.name === '/artikel') return <ArticleScreen argument={(s.argument ?? argument) as BlogPost | undefined} />;
       return <p>halaman {s.name}</p>;
     },
     transition: 'slide' as const,

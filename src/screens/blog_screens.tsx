@@ -261,7 +261,8 @@ export function BlogScreen() {
 const SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'whatsapp:']);
 
 /** The service's pages that the app carries itself, by their path on its web origin. */
-const OWN_PAGES = new Set(['/prosedur', '/syarat', '/privasi']);
+const OWN_PAGES = new Set<string>(['/prosedur', '/syarat', '/privasi'] satisfies OwnPage[]);
+type OwnPage = '/prosedur' | '/syarat' | '/privasi';
 
 function hostOf(origin: string): string | null {
   try {
@@ -280,11 +281,11 @@ const OWN_HOSTS = new Set(
 );
 
 /** The app's route of a link to one of the service's own pages, or null for any other link. */
-export function ownPageRoute(url: URL): string | null {
+export function ownPageRoute(url: URL): OwnPage | null {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   if (!OWN_HOSTS.has(url.host)) return null;
   const path = url.pathname.replace(/\/+$/, '');
-  return OWN_PAGES.has(path) ? path : null;
+  return OWN_PAGES.has(path) ? (path as OwnPage) : null;
 }
 
 /**
@@ -295,7 +296,7 @@ export function ownPageRoute(url: URL): string | null {
 export async function _openLink(
   href: string,
   ctx: ScreenContext,
-  openPage: (route: string) => void,
+  openPage: (route: OwnPage) => void,
 ): Promise<void> {
   let url: URL;
   try {
@@ -360,10 +361,10 @@ const NO_ARTICLE = new BlogPost({
   content: null,
 });
 
-export function ArticleScreen({ argument }: { argument?: unknown }) {
+export function ArticleScreen({ argument }: { argument?: BlogPost }) {
   const ctx = useScreenContext();
   const colors = useColors();
-  const initial = argument instanceof BlogPost ? argument : NO_ARTICLE;
+  const initial = argument ?? NO_ARTICLE;
   const navigator = useNavigator();
   const [post, setPost] = useState(initial);
   const [error, setError] = useState<ApiException | null>(null);
@@ -372,7 +373,7 @@ export function ArticleScreen({ argument }: { argument?: unknown }) {
   // A page opened from a link covers the article until it closes; a second tap meanwhile (on a
   // page whose code is still loading) would open it twice.
   const pageOpen = useRef(false);
-  const openPage = (route: string) => {
+  const openPage = (route: OwnPage) => {
     if (pageOpen.current) return;
     pageOpen.current = true;
     void navigator.pushNamed(route).finally(() => (pageOpen.current = false));

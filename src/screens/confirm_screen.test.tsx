@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { CreatedTransaction, Transaction } from '../data/models';
-import type { Order } from '../routes';
+import type { Order } from '../data/route_map';
 import { rateCaption } from '../widgets/display';
-import { currentToast } from '../widgets/toast';
+import { currentToast } from '../toolkit/toast';
 import { ConfirmScreen, feeLine, NOT_OPENED, rateLine, uuidV4 } from './confirm_screen';
 import {
   aProvider,
@@ -232,9 +232,9 @@ describe('ConfirmScreen', () => {
     await waitFor(() => expect(page.routes()).toEqual(['/base']));
   });
 
-  it('says the order is missing instead of failing on a bad argument', () => {
+  it('says the order is missing instead of failing when opened without one', () => {
     freshStore();
-    showPage(ConfirmScreen, { amount: 1 });
+    showPage(ConfirmScreen);
     expect(screen.getByText(/Data transaksi tidak lengkap/)).toBeInTheDocument();
     expect(screen.queryByTestId('btn_whatsapp')).toBeNull();
   });

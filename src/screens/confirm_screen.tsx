@@ -1,18 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
-import {
-  BankAccount,
-  Calculation,
-  formatPhone,
-  formatRate,
-  Provider,
-  rupiah,
-  timeOf,
-  type CreatedTransaction,
-} from '../data/models';
-import type { Order } from '../routes';
+import { log } from '../platform/log';
+import { formatPhone, formatRate, rupiah, timeOf, type CreatedTransaction } from '../data/models';
+import type { Order } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
 import { AppText, oneLine } from '../theme/app_text';
 import { useIsCurrentRoute, useNavigator } from '../toolkit/navigator';
@@ -35,18 +26,6 @@ import { openWhatsapp } from './whatsapp_link';
 
 export const NOT_OPENED = 'Transaksi dibuat, tapi WhatsApp tidak bisa dibuka';
 
-/** The route argument when it is a whole `Order`; anything else is none. */
-export function readOrder(argument: unknown): Order | null {
-  if (typeof argument !== 'object' || argument === null) return null;
-  const o = argument as Partial<Order>;
-  const whole =
-    o.provider instanceof Provider &&
-    o.account instanceof BankAccount &&
-    o.quote instanceof Calculation &&
-    typeof o.amount === 'number' &&
-    typeof o.phoneNumber === 'string';
-  return whole ? (o as Order) : null;
-}
 
 /** A random UUID version 4. Made from `getRandomValues`, which a page served over plain HTTP
  *  has too (unlike `randomUUID`). */
@@ -68,8 +47,8 @@ export function feeLine(fee: number): { text: string; free: boolean } {
 }
 
 /** The last look at a sale before it is created and handed over to customer service. */
-export function ConfirmScreen({ argument }: { argument?: unknown }) {
-  const [order] = useState(() => readOrder(argument));
+export function ConfirmScreen({ argument }: { argument?: Order }) {
+  const [order] = useState(() => argument ?? null);
   if (!order) return <MissingOrder />;
   return <ConfirmForm order={order} />;
 }

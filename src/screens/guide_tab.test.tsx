@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../data/api';
 import { Faq, Guide, Guides, TransferMethod } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { Navigator, type AnyRoutes,
+  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
 import { GuideTab, normaliseBrand } from './guide_tab';
 
 const step = (title: string, content: string | null = null, methods: TransferMethod[] = []) =>
@@ -51,7 +52,7 @@ function deferred<T>() {
 let routes: () => string[];
 
 function showTab() {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   const generate = (s: RouteSettings) => ({
     build: () => (s.name === '/home' ? <GuideTab /> : <p>halaman {s.name}</p>),
     transition: 'slide' as const,

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Api, ApiException } from '../data/api';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { Faq, Guide, Guides } from '../data/models';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';

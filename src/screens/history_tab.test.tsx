@@ -4,7 +4,7 @@ import { ApiException, Paged, type TransactionQuery } from '../data/api';
 import { AppState } from '../data/app_state';
 import { Transaction, User, type TransactionInit } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
-import { Navigator, type NavigatorHandle } from '../toolkit/navigator';
+import { Navigator, type AnyRoutes, type NavigatorHandle } from '../toolkit/navigator';
 import { groupByDay, HistoryTab, rowSubtitle, useGradualList } from './history_tab';
 
 // 10:00 WIB on 9 May 2025.
@@ -127,7 +127,7 @@ describe('HistoryTab', () => {
   });
 
   function show() {
-    const key: { current: NavigatorHandle | null } = { current: null };
+    const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
     render(
       <Navigator
         navigatorKey={key}

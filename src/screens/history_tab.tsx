@@ -12,7 +12,7 @@ import {
 import { AppState } from '../data/app_state';
 import { useListenable } from '../data/use_listenable';
 import { dayLabelOf, maskNumber, rupiah, timeOf, toWib, Transaction } from '../data/models';
-import type { TxDetailArgs } from '../routes';
+import type { TxDetailArgs } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
 import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';

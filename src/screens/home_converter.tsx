@@ -14,7 +14,7 @@ import { AppState } from '../data/app_state';
 import { CalcController } from '../data/calc_controller';
 import { parseNominal, Provider, rupiah } from '../data/models';
 import { useListenable } from '../data/use_listenable';
-import type { SellArgs } from '../routes';
+import type { SellArgs } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { drawTurn, useNavigator } from '../toolkit/navigator';

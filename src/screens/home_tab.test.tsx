@@ -4,7 +4,7 @@ import { ApiException } from '../data/api';
 import { CalcController } from '../data/calc_controller';
 import { Announcement, Transaction } from '../data/models';
 import { DRAW_TURN } from '../toolkit/navigator';
-import { currentToast } from '../widgets/toast';
+import { currentToast } from '../toolkit/toast';
 import { converterAmount, estimateOf } from './home_converter';
 import {
   _AnnouncementBanner,

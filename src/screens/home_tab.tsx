@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import {
   dayLabelOf,
   Greeting,
@@ -21,7 +21,7 @@ import {
 } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { useListenable } from '../data/use_listenable';
-import type { TxDetailArgs } from '../routes';
+import type { TxDetailArgs } from '../data/route_map';
 import { argb, cssVar, useColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { drawTurn, useNavigator } from '../toolkit/navigator';
@@ -44,7 +44,7 @@ import {
 } from '../widgets/components';
 import { SectionHeader, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
 import { Converter } from './home_converter';
-import { useMainShell } from './main_shell';
+import { useMainShell } from './main_shell_context';
 
 /** Sample operators drawn as placeholders while the catalogue loads. */
 export const _fakeProviders: readonly Provider[] = [1, 2, 3, 4, 5].map((i) =>

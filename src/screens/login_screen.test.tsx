@@ -5,9 +5,9 @@ import { AppState } from '../data/app_state';
 import { AuthService, type SignInResult } from '../data/auth_service';
 import { User } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
-import { Routes } from '../routes';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
-import { currentToast, hideToast } from '../widgets/toast';
+import { Navigator, type AnyRoutes,
+  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { currentToast, hideToast } from '../toolkit/toast';
 import { LOGIN_FAILED, LoginScreen } from './login_screen';
 
 const budi = new User({
@@ -32,13 +32,20 @@ function pendingSignIn() {
   return { spy, settle: () => settle };
 }
 
-function setup() {
-  const key: { current: NavigatorHandle | null } = { current: null };
+function setup(known?: ReadonlySet<string>) {
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   const generate = (s: RouteSettings) => ({
     build: () => (s.name === '/login' ? <LoginScreen /> : <p>halaman {s.name}</p>),
     transition: 'slide' as const,
   });
-  render(<Navigator navigatorKey={key} initialRoute="/login" onGenerateRoute={generate} />);
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/login"
+      onGenerateRoute={generate}
+      hasRoute={known && ((name) => known.has(name))}
+    />,
+  );
   return { nav: () => key.current!, routes: () => key.current!.routeNames() };
 }
 
@@ -149,8 +156,7 @@ describe('LoginScreen', () => {
     ['Kebijakan Privasi', '/privasi'],
   ])('"%s" opens %s over the login screen once that screen exists', async (text, route) => {
     const known = new Set<string>();
-    vi.spyOn(Routes, 'has').mockImplementation((name) => known.has(name));
-    const { routes } = setup();
+    const { routes } = setup(known);
     const link = screen.getByRole('link', { name: text });
 
     await act(async () => fireEvent.click(link));

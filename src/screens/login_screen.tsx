@@ -2,8 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { AuthService } from '../data/auth_service';
-import { log } from '../data/log';
-import { Routes } from '../routes';
+import { log } from '../platform/log';
 import { useColors, type AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
@@ -67,7 +66,7 @@ export function LoginScreen() {
 
   // Screens that arrive with later releases are opened only once the route table knows them.
   const open = (name: string) => () => {
-    if (Routes.has(name)) void navigator.pushNamed(name);
+    if (navigator.has(name)) void navigator.pushNamed(name);
   };
 
   return (

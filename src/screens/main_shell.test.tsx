@@ -3,9 +3,11 @@ import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../data/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { Navigator, type AnyRoutes,
+  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
 import { resetStatusBarForTests, useStatusBarStyle } from '../widgets/layout';
-import { MainShell, useMainShell, type MainShellState } from './main_shell';
+import { MainShell } from './main_shell';
+import { useMainShell, type MainShellState } from './main_shell_context';
 
 // The real tabs come with their own screens; these keep a counter (state that must survive tab
 // switches) and switch tabs through the shell as the home and profile tabs do.
@@ -63,7 +65,7 @@ const runFrames = () =>
 const TAB_IDS = ['tab_beranda', 'tab_panduan', 'tab_transaksi', 'tab_profil'];
 
 function setup(initialIndex: number) {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   let back: () => void = () => {};
   let exits = 0;
   const generate = (s: RouteSettings) => ({

@@ -1,15 +1,13 @@
 import {
-  createContext,
   startTransition,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
   type ComponentType,
 } from 'react';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { NotificationService } from '../data/notification_service';
 import { useColors, type AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
@@ -18,6 +16,7 @@ import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap, shadowBlur } from '../widgets/components';
 import { safeBottomOver, useKeyboardInset, useKeyboardOpen } from '../widgets/keyboard';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
+import { ShellContext, useMainShell, type MainShellState } from './main_shell_context';
 // One line per tab, so each tab's screen replaces its placeholder on its own.
 import { HomeTab } from './home_tab';
 import { GuideTab } from './guide_tab';
@@ -51,21 +50,6 @@ const TABS: readonly Tab[] = [
 ];
 
 export const NAV_ITEMS: readonly NavItem[] = TABS.map(({ label, icon }) => ({ label, icon }));
-
-/** What a tab may ask of the shell it sits in. */
-export interface MainShellState {
-  /** The selected tab, 0 to 3. */
-  readonly index: number;
-  /** Shows another tab; every tab keeps its state, scroll position included. */
-  go(index: number): void;
-}
-
-const ShellContext = createContext<MainShellState | null>(null);
-
-/** The enclosing shell, or null outside it: callers check before switching tabs. */
-export function useMainShell(): MainShellState | null {
-  return useContext(ShellContext);
-}
 
 function isTabIndex(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value < TABS.length;

@@ -7,7 +7,8 @@ import { NotificationService } from '../data/notification_service';
 import { installFakePlatform } from '../platform/fake';
 import type { PushMessage } from '../platform';
 import { runInTimeZone } from '../test_time_zone';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { Navigator, type AnyRoutes,
+  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
 import { _items, _kindOf, NotificationsScreen } from './notifications_screen';
 
 // Day groups are WIB days, whatever the phone's zone.
@@ -117,7 +118,7 @@ describe('_items', () => {
 });
 
 function setup() {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   const generate = (s: RouteSettings) => ({
     build: () =>
       s.name === '/notifikasi' ? (

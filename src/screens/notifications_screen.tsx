@@ -2,7 +2,7 @@
 // current announcement, grouped by day. Read flags change here only through "Tandai dibaca".
 import { useEffect } from 'react';
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { dayLabelOf, timeOf } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { useListenable } from '../data/use_listenable';

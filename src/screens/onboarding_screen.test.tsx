@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../data/session';
 import { installFakePlatform } from '../platform/fake';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { Navigator, type AnyRoutes,
+  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
 import { OnboardingScreen } from './onboarding_screen';
 
 // Animation frames run only when a test steps them.
@@ -22,7 +23,7 @@ function stepFrames(ms: number, times = 1) {
 }
 
 function setup() {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   const generate = (s: RouteSettings) => ({
     build: () => (s.name === '/onboarding' ? <OnboardingScreen /> : <p>halaman {s.name}</p>),
     transition: 'slide' as const,

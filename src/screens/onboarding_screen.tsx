@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import { Session } from '../data/session';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { useColors, type AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { AppIcon, AppIcons } from '../widgets/app_icon';

@@ -4,13 +4,13 @@ import { ApiException } from '../data/api';
 import type { AppState } from '../data/app_state';
 import { User } from '../data/models';
 import { resetOverlaysForTests } from '../toolkit/overlay';
-import { currentToast, hideToast } from '../widgets/toast';
+import { currentToast, hideToast } from '../toolkit/toast';
 import { DELETE_FAILED, ProfileTab, accountsSubtitle } from './profile_tab';
 import { anAccount, freshStore, settle, showPage } from './selling_test_support';
 
 // The tab switches tabs through the shell it sits in; here a stand-in shell records that.
 const shell = vi.hoisted(() => ({ index: 3, go: vi.fn() }));
-vi.mock('./main_shell', () => ({ useMainShell: () => shell }));
+vi.mock('./main_shell_context', () => ({ useMainShell: () => shell }));
 
 const rina = new User({
   id: 1,

@@ -3,7 +3,6 @@ import { ApiException } from '../data/api';
 import { AppState, type ThemeMode } from '../data/app_state';
 import { rupiah, User } from '../data/models';
 import { useListenable } from '../data/use_listenable';
-import { Routes } from '../routes';
 import { argb, cssVar } from '../theme/app_colors';
 import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
@@ -22,7 +21,7 @@ import {
 } from '../widgets/components';
 import { StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
 import { showDeleteDialog } from './delete_dialog';
-import { useMainShell } from './main_shell';
+import { useMainShell } from './main_shell_context';
 
 export const DELETE_FAILED = 'Gagal menghapus akun. Coba lagi.';
 
@@ -74,7 +73,7 @@ export function ProfileTab() {
 
   // Screens that arrive with later releases are opened only once the route table knows them.
   const open = (name: string) => () => {
-    if (Routes.has(name)) void navigator.pushNamed(name);
+    if (navigator.has(name)) void navigator.pushNamed(name);
   };
 
   const _logout = async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../data/app_state';
 import { Transaction } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { currentToast, hideToast } from '../widgets/toast';
+import { currentToast, hideToast } from '../toolkit/toast';
 import { SHARE_DOWNLOADED_TOAST, SHARE_FAILED_TOAST, ShareReceiptButton } from './receipt_button';
 import type { ReceiptContent } from './receipt_content';
 

@@ -3,12 +3,12 @@
 import { useRef, useState } from 'react';
 import appIconUrl from '../../assets/images/app_icon_km.webp';
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import type { Transaction } from '../data/models';
 import { platform } from '../platform';
 import { useScreenContext } from '../toolkit/screen_context';
 import { AppButton } from '../widgets/buttons';
-import { showToast } from '../widgets/toast';
+import { showToast } from '../toolkit/toast';
 import { receiptContent } from './receipt_content';
 import { renderReceipt } from './receipt_drawing';
 

@@ -68,12 +68,9 @@ describe('form rules', () => {
     expect(minimumCredit(op, 5000, aQuote())).toEqual({ needed: 0, sold: 0 });
   });
 
-  it('reads anything but a SellArgs as an empty one', () => {
+  it('reads no SellArgs as an empty one, and a nominal that is no number as none', () => {
     expect(readSellArgs(undefined)).toEqual({ amount: 0 });
-    expect(readSellArgs({ provider: { id: 1 }, amount: '5' })).toEqual({
-      provider: undefined,
-      amount: 0,
-    });
+    expect(readSellArgs({ provider: tsel, amount: NaN })).toEqual({ provider: tsel, amount: 0 });
     expect(readSellArgs({ provider: tsel, amount: 20000 })).toEqual({
       provider: tsel,
       amount: 20000,

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { AppState } from '../data/app_state';
 import { CalcController } from '../data/calc_controller';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import {
   angka,
   BankAccount,
@@ -19,7 +19,7 @@ import {
   type Calculation,
 } from '../data/models';
 import { useListenable } from '../data/use_listenable';
-import type { Order, SellArgs } from '../routes';
+import type { Order, SellArgs } from '../data/route_map';
 import { argb, cssVar } from '../theme/app_colors';
 import { AppText, oneLine } from '../theme/app_text';
 import { showModalSheet } from '../toolkit/overlay';
@@ -58,14 +58,11 @@ const PLACEHOLDER_ACCOUNT = new BankAccount({
   isDefault: true,
 });
 
-/** The route argument as the sell screen reads it: anything else is an empty `SellArgs`. */
-export function readSellArgs(argument: unknown): SellArgs {
-  if (typeof argument !== 'object' || argument === null) return { amount: 0 };
-  const { provider, amount } = argument as Partial<SellArgs>;
-  return {
-    provider: provider instanceof Provider ? provider : undefined,
-    amount: typeof amount === 'number' && Number.isFinite(amount) ? amount : 0,
-  };
+/** The route argument as the sell screen reads it: none is an empty `SellArgs`, and a nominal
+ *  that is no finite number leaves the field empty. */
+export function readSellArgs(argument: SellArgs | undefined): SellArgs {
+  if (argument === undefined) return { amount: 0 };
+  return { provider: argument.provider, amount: Number.isFinite(argument.amount) ? argument.amount : 0 };
 }
 
 export interface FieldMessage {
@@ -125,7 +122,7 @@ export function minimumCredit(
 }
 
 /** The sell form: operator, nominal, sender number and payout account, checked as typed. */
-export function SellScreen({ argument }: { argument?: unknown }) {
+export function SellScreen({ argument }: { argument?: SellArgs }) {
   const state = AppState.instance;
   const navigator = useNavigator();
   const ctx = useScreenContext();
@@ -230,10 +227,7 @@ export function SellScreen({ argument }: { argument?: unknown }) {
   const openAddAccount = () => {
     void navigator.pushNamed('/tambah-rekening').then((saved) => {
       // The add screen hands back what it saved; the store has usually chosen it already.
-      if (saved instanceof BankAccount && state.accounts.some((a) => a.id === saved.id)) {
-        state.selectedAccountId = saved.id;
-        state.notifyListeners();
-      }
+      if (saved instanceof BankAccount) state.selectAccount(saved.id);
     });
   };
 
@@ -517,10 +511,7 @@ function AccountSheet({ close }: { close: (value?: SheetResult) => void }) {
   const [sel, setSel] = useState<number | null>(() => state.selected?.id ?? null);
 
   const use = () => {
-    if (sel !== null && state.accounts.some((a) => a.id === sel)) {
-      state.selectedAccountId = sel;
-      state.notifyListeners();
-    }
+    if (sel !== null) state.selectAccount(sel);
     close();
   };
 

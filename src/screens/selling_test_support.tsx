@@ -15,9 +15,9 @@ import {
 } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { Navigator, type AnyRoutes, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlay';
-import { hideToast } from '../widgets/toast';
+import { hideToast } from '../toolkit/toast';
 
 export function aProvider(init: Partial<ProviderInit> = {}): Provider {
   return new Provider({
@@ -123,7 +123,7 @@ export function freshStore({
 }
 
 export interface Harness {
-  navigator: () => NavigatorHandle;
+  navigator: () => NavigatorHandle<AnyRoutes>;
   routes: () => string[];
   /** The argument of the latest push of `name`. */
   argumentOf: (name: string) => unknown;
@@ -133,12 +133,12 @@ export interface Harness {
  * Shows `Screen` as the page "/" (over an empty page "/base" when `onTop`, so it can close);
  * every other route is an empty page that records its push.
  */
-export function showPage(
-  Screen: ComponentType<{ argument?: unknown }>,
-  argument?: unknown,
+export function showPage<A>(
+  Screen: ComponentType<{ argument?: A }>,
+  argument?: A,
   { onTop = false }: { onTop?: boolean } = {},
 ): Harness {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   const pushed = new Map<string, unknown>();
   const generate = (s: RouteSettings) => {
     if (s.name === '/')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
 import { AuthService } from '../data/auth_service';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { NotificationService } from '../data/notification_service';
 import { Session } from '../data/session';
 import { UpdateService } from '../data/update_service';

@@ -1,12 +1,10 @@
 import { startTransition, useEffect, useLayoutEffect, useRef } from 'react';
-import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
 import { AuthService } from '../data/auth_service';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { NotificationService } from '../data/notification_service';
 import { Session } from '../data/session';
 import { UpdateService } from '../data/update_service';
-import { Routes } from '../routes';
 import { useNavigator, type NavigatorHandle } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { AppText, FONT_FAMILY, type TextStyle } from '../theme/app_text';
@@ -116,7 +114,7 @@ function warmTextStyles(): () => void {
 }
 
 /** The screens a launch may go to from the stored values, the likely one first. */
-function nextScreens(token: string | null, onboarded: boolean): string[] {
+function nextScreens(token: string | null, onboarded: boolean): ('/home' | '/login' | '/onboarding')[] {
   if (token) return ['/home'];
   // The introduction's only way out is the login screen.
   return onboarded ? ['/login'] : ['/onboarding', '/login'];
@@ -143,7 +141,11 @@ interface Launch {
  *  none of them is long on a slow phone while the splash is being drawn. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function beginLaunch(): Launch {
+/** Starts fetching a screen's code ahead of its first use (the route table's, through start-up
+ *  or the navigator). */
+type Preload = (name: '/home' | '/login' | '/onboarding') => void;
+
+function beginLaunch(preload: Preload): Launch {
   const state = AppState.instance;
   const catalogue = nextTask()
     .then(() => state.loadPublic())
@@ -152,7 +154,7 @@ function beginLaunch(): Launch {
   // The code of the screens that may come next is fetched while the splash shows.
   void stored.then(async ([token, onboarded]) => {
     await nextTask();
-    for (const name of nextScreens(token, onboarded)) Routes.preload(name);
+    for (const name of nextScreens(token, onboarded)) preload(name);
   });
   const data = stored.then(async ([token]): Promise<unknown> => {
     if (!token) {
@@ -160,7 +162,7 @@ function beginLaunch(): Launch {
       void NotificationService.instance.dropLaunch();
       return catalogue;
     }
-    Api.instance.token = token;
+    state.resumeSession(token);
     await nextTask();
     // The home tab shows every operator's logo at once.
     void catalogue.then(() => warmPictures(state.providers.flatMap((p) => p.icon ?? [])));
@@ -179,8 +181,8 @@ let prepared: Launch | null = null;
  * first screen, starts fetching its code and its data, so that all of it overlaps with drawing
  * the splash. The launch's splash takes it over; a later splash starts afresh.
  */
-export function prepareLaunch(): void {
-  prepared = beginLaunch();
+export function prepareLaunch(preload: Preload): void {
+  prepared = beginLaunch(preload);
 }
 
 /** Where a launch goes: the stored session and the onboarded flag say which screen comes next;
@@ -193,7 +195,7 @@ export async function _start(navigator: NavigatorHandle, ctx: ScreenContext): Pr
   const stillShown = () => ctx.mounted && navigator.routeNames().join('\n') === found;
   const timeLeft = splashTimeLeft(firstSplash ? firstPaintAt() : undefined, performance.now());
   firstSplash = false;
-  const launch = prepared ?? beginLaunch();
+  const launch = prepared ?? beginLaunch((name) => navigator.preload(name));
   prepared = null;
   const splashOver = delay(timeLeft);
   // True once the minimum time has passed and the update check lets the app go on; a check

@@ -12,9 +12,10 @@ import {
   TransferMethod,
 } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Navigator, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import { Navigator, type AnyRoutes,
+  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlay';
-import { currentToast, hideToast } from '../widgets/toast';
+import { currentToast, hideToast } from '../toolkit/toast';
 import {
   CalculatorScreen,
   TransferScreen,
@@ -191,7 +192,7 @@ function showCatalogue(providers: Provider[], isOpen = true): void {
 }
 
 function open(name: string, screenEl: React.ReactNode, argument?: unknown) {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   const generate = (s: RouteSettings) => {
     pushed.push(s);
     return {

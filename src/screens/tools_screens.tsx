@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } f
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { CalcController } from '../data/calc_controller';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import {
   Provider,
   parseNominal,
@@ -13,7 +13,7 @@ import {
 } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import { platform } from '../platform';
-import type { SellArgs } from '../routes';
+import type { SellArgs } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
 import { AppText, oneLine } from '../theme/app_text';
 import { useNavigator } from '../toolkit/navigator';
@@ -115,13 +115,13 @@ function recalc(calc: CalcController, operator: Provider | null, pulsa: string):
 }
 
 /** How much of the credit on a number can be sold, and what it pays. Guests may use it too. */
-export function CalculatorScreen({ argument }: { argument?: unknown }) {
+export function CalculatorScreen({ argument }: { argument?: Provider }) {
   const state = AppState.instance;
   useListenable(state);
   const navigator = useNavigator();
   const ctx = useScreenContext();
   const [op, setOp] = useState<Provider | null>(() =>
-    argument instanceof Provider ? argument : null,
+    argument ?? null,
   );
   const [pulsa, setPulsa] = useState('');
   const [calc] = useState(() => new CalcController());

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { Provider, Transaction, type TransactionInit } from '../data/models';
+import type { TxDetailArgs } from '../data/route_map';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Navigator, type NavigatorHandle } from '../toolkit/navigator';
-import { currentToast, hideToast } from '../widgets/toast';
+import { Navigator, type AnyRoutes, type NavigatorHandle } from '../toolkit/navigator';
+import { currentToast, hideToast } from '../toolkit/toast';
 import {
   csChatLink,
   csMessage,
@@ -109,8 +110,8 @@ describe('TransactionDetailScreen', () => {
   });
   afterEach(() => hideToast());
 
-  function open(argument: unknown) {
-    const key: { current: NavigatorHandle | null } = { current: null };
+  function open(argument: TxDetailArgs | undefined) {
+    const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
     render(
       <Navigator
         navigatorKey={key}

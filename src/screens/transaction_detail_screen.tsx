@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { useListenable } from '../data/use_listenable';
 import {
   dayLabelOf,
@@ -14,7 +14,7 @@ import {
   type TxStatus,
 } from '../data/models';
 import { platform } from '../platform';
-import type { TxDetailArgs } from '../routes';
+import type { TxDetailArgs } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
 import { AppText, oneLine } from '../theme/app_text';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
@@ -37,13 +37,9 @@ import { openWhatsapp } from './whatsapp_link';
 export const COPIED_TOAST = 'No. transaksi disalin';
 export const CS_UNAVAILABLE_TOAST = 'WhatsApp CS tidak bisa dibuka';
 
-/** The route argument, read defensively: a copy is used only when it is a real record. */
-function readArgs(argument: unknown): TxDetailArgs {
-  const raw = (argument ?? {}) as Partial<TxDetailArgs>;
-  return {
-    id: typeof raw.id === 'number' ? raw.id : NaN,
-    transaction: raw.transaction instanceof Transaction ? raw.transaction : undefined,
-  };
+/** The route argument; opened without one (a mistyped push), the screen shows no sale. */
+function readArgs(argument: TxDetailArgs | undefined): TxDetailArgs {
+  return argument ?? { id: NaN };
 }
 
 /** "× 0,83": the rate as every screen writes it. */
@@ -146,7 +142,7 @@ async function copyNumber(tx: Transaction, ctx: ScreenContext): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Screen
 
-export function TransactionDetailScreen({ argument }: { argument?: unknown }) {
+export function TransactionDetailScreen({ argument }: { argument?: TxDetailArgs }) {
   // The operators' logos and numbers come from the catalogue, which may still be on its way.
   useListenable(AppState.instance);
   const [args] = useState(() => readArgs(argument));

@@ -1,7 +1,7 @@
 // The hand-off to WhatsApp, shared by the confirm screen (the backend's link after a sale) and
 // the transaction detail (the customer-service chat).
 import { config } from '../config';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { platform } from '../platform';
 
 /** WhatsApp's own web hosts, and the click-to-chat host this build writes its links with. */

@@ -6,6 +6,7 @@ import {
   Navigator,
   setPageTransitions,
   usePopGuard,
+  type AnyRoutes,
   type NavigatorHandle,
   type RouteSettings,
 } from './navigator';
@@ -17,7 +18,7 @@ function Page({ name, refuse }: { name: string; refuse?: () => boolean }) {
 }
 
 function setup(options: { refuse?: Record<string, () => boolean> } = {}) {
-  const key: { current: NavigatorHandle | null } = { current: null };
+  const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
   let exits = 0;
   const generate = (s: RouteSettings) => ({
     build: () => (
@@ -127,7 +128,7 @@ describe('Navigator page entry', () => {
 
   it('a page whose code is loading enters once it can draw, and later pushes keep their order', async () => {
     const chunk = deferred();
-    const key: { current: NavigatorHandle | null } = { current: null };
+    const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
     const generate = (s: RouteSettings) => ({
       build: () => <p>page {s.name}</p>,
       transition: 'slide' as const,
@@ -217,7 +218,7 @@ describe('Navigator page entry', () => {
     };
     setPageTransitions(true);
     try {
-      const key: { current: NavigatorHandle | null } = { current: null };
+      const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
       const generate = (s: RouteSettings) => ({
         build: () => <p>page {s.name}</p>,
         transition: 'slide' as const,
@@ -290,7 +291,7 @@ describe('Navigator page entry', () => {
     vi.stubGlobal('cancelAnimationFrame', () => {});
     const runFrame = () => act(async () => frames.splice(0).forEach((cb) => cb(0)));
     try {
-      const key: { current: NavigatorHandle | null } = { current: null };
+      const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
       const staged = () => (
         <div>
           <p>top</p>

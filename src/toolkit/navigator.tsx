@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import type { RouteArgs, RouteArgument } from '../data/route_map';
 import { closeAllOverlays } from './overlay';
 
 /** A route request: a name from the route table and an optional argument value. */
@@ -35,12 +36,41 @@ export type RouteFactory = (settings: RouteSettings) => PageSpec;
 /** Called when the user asks to close a page; false keeps the page open. */
 export type PopGuard = () => boolean | Promise<boolean>;
 
-export interface NavigatorHandle {
+/** The navigator's operations as it runs them: a name and an argument of any kind. */
+interface UntypedNavigator {
   pushNamed(name: string, argument?: unknown): Promise<unknown>;
-  /** Replaces the top page; the replaced page's pending push resolves with `result`. */
   pushReplacementNamed(name: string, argument?: unknown, result?: unknown): Promise<unknown>;
-  /** Removes every page, then shows the new one. */
   pushNamedAndRemoveUntil(name: string, argument?: unknown): Promise<unknown>;
+  pushReplacementBeneath(
+    name: string,
+    argument: unknown,
+    reveal: Promise<unknown>,
+    result?: unknown,
+  ): Promise<unknown>;
+  preload(name: string): void;
+  has(name: string): boolean;
+  pop(result?: unknown): void;
+  maybePop(result?: unknown): Promise<boolean>;
+  canPop(): boolean;
+  routeNames(): string[];
+}
+
+/** Routes of any names and arguments: for a navigator that is not the app's (tests). */
+export type AnyRoutes = Record<string, unknown>;
+
+/**
+ * The navigator as pages and services use it, typed by a route map (the app's by default): a
+ * push names a route and passes the argument that route takes.
+ */
+export interface NavigatorHandle<M extends object = RouteArgs> {
+  pushNamed<N extends keyof M & string>(name: N, ...argument: RouteArgument<M, N>): Promise<unknown>;
+  /** Replaces the top page. */
+  pushReplacementNamed<N extends keyof M & string>(name: N, ...argument: RouteArgument<M, N>): Promise<unknown>;
+  /** Removes every page, then shows the new one. */
+  pushNamedAndRemoveUntil<N extends keyof M & string>(
+    name: N,
+    ...argument: RouteArgument<M, N>
+  ): Promise<unknown>;
   /**
    * Replaces the top page without a transition of the new one: it is built and drawn beneath
    * the top page while that still shows (a splash), and the top page fades out over it once
@@ -48,12 +78,17 @@ export interface NavigatorHandle {
    * resolves with `result`; the returned promise resolves as a push's does. Until it is
    * revealed the new page is not one of the pages (`routeNames`, back).
    */
-  pushReplacementBeneath(
-    name: string,
-    argument: unknown,
+  pushReplacementBeneath<N extends keyof M & string>(
+    name: N,
+    argument: M[N],
     reveal: Promise<unknown>,
     result?: unknown,
   ): Promise<unknown>;
+  /** Starts fetching a route's screen ahead of its first use. */
+  preload(name: keyof M & string): void;
+  /** Whether the route table holds a screen for the name (names compare exactly): links to
+   *  screens that arrive with later releases open only once it does. */
+  has(name: string): name is keyof M & string;
   pop(result?: unknown): void;
   /** Asks the top page whether it may close and closes it if so. False when there is nothing
    *  to close (the last page), true when the request was handled (closed or refused). */
@@ -63,8 +98,8 @@ export interface NavigatorHandle {
   routeNames(): string[];
 }
 
-export interface NavigatorKey {
-  current: NavigatorHandle | null;
+export interface NavigatorKey<M extends object = RouteArgs> {
+  current: NavigatorHandle<M> | null;
 }
 
 /** 'beneath': built under the top page, which still covers it (see `pushReplacementBeneath`). */
@@ -117,7 +152,7 @@ const SLIDE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 const FADE_MS = 400;
 
 interface RouteScope {
-  navigator: NavigatorHandle;
+  navigator: UntypedNavigator;
   settings: RouteSettings;
   isCurrent: boolean;
   addGuard(guard: PopGuard): () => void;
@@ -131,8 +166,10 @@ function useRouteScope(): RouteScope {
   return scope;
 }
 
-export function useNavigator(): NavigatorHandle {
-  return useRouteScope().navigator;
+/** The navigator of the calling page, typed by the app's route map; a page of a navigator
+ *  with other routes (a test's) names its map. */
+export function useNavigator<M extends object = RouteArgs>(): NavigatorHandle<M> {
+  return useRouteScope().navigator as unknown as NavigatorHandle<M>;
 }
 
 export function useRouteSettings(): RouteSettings {
@@ -155,7 +192,8 @@ export function usePopGuard(guard: PopGuard): void {
 }
 
 export interface NavigatorProps {
-  navigatorKey: NavigatorKey | RefObject<NavigatorHandle | null>;
+  /** Receives the navigator; typed by whatever route map its owner uses. */
+  navigatorKey: { current: object | null };
   initialRoute: string;
   onGenerateRoute: RouteFactory;
   /** Called when a back action finds nothing to close. */
@@ -166,6 +204,10 @@ export interface NavigatorProps {
   browserHistory?: boolean;
   /** Subscribes to the platform's back action. */
   subscribeBack?: (listener: () => void) => () => void;
+  /** Starts fetching a route's screen ahead of its first use (`preload`). */
+  onPreload?: (name: string) => void;
+  /** Whether the route table holds a screen for a name (`has`); every name when left out. */
+  hasRoute?: (name: string) => boolean;
 }
 
 let nextKey = 1;
@@ -180,7 +222,7 @@ export function Navigator(props: NavigatorProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
-  const handle = useRef<NavigatorHandle | null>(null);
+  const handle = useRef<UntypedNavigator | null>(null);
   if (handle.current === null) {
     const commit = (next: Entry[]) => {
       entriesRef.current = next;
@@ -277,6 +319,8 @@ export function Navigator(props: NavigatorProps) {
       pushNamedAndRemoveUntil: (name, argument) => push({ name, argument }, 'all'),
       pushReplacementBeneath: (name, argument, reveal, result) =>
         pushBeneath({ name, argument }, reveal, result),
+      preload: (name) => propsRef.current.onPreload?.(name),
+      has: (name) => propsRef.current.hasRoute?.(name) ?? true,
       pop,
       canPop: () => live().length > 1,
       routeNames: () => live().map((e) => e.settings.name),
@@ -295,7 +339,7 @@ export function Navigator(props: NavigatorProps) {
   }
   const navigator = handle.current;
 
-  useImperativeHandle(props.navigatorKey as RefObject<NavigatorHandle | null>, () => navigator, [
+  useImperativeHandle(props.navigatorKey as RefObject<UntypedNavigator | null>, () => navigator, [
     navigator,
   ]);
 
@@ -354,7 +398,7 @@ export function Navigator(props: NavigatorProps) {
 }
 
 /** Routes the platform's back action, and the browser's back button, through `maybePop`. */
-function useBackActions(nav: NavigatorHandle, propsRef: RefObject<NavigatorProps>) {
+function useBackActions(nav: UntypedNavigator, propsRef: RefObject<NavigatorProps>) {
   useEffect(() => {
     const useHistory = propsRef.current.browserHistory === true;
     let busy = false;
@@ -417,7 +461,7 @@ function makeEntry(
 
 interface PageHostProps {
   entry: Entry;
-  navigator: NavigatorHandle;
+  navigator: UntypedNavigator;
   isCurrent: boolean;
   covered: boolean;
   above: Entry | undefined;

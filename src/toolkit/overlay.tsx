@@ -1,4 +1,4 @@
-import '../widgets/widgets.css';
+import './toolkit.css';
 import {
   useEffect,
   useLayoutEffect,
@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { cssVar } from '../theme/app_colors';
-import { ToastHost } from '../widgets/toast';
+import { ToastHost } from './toast';
 
 // Modal bottom sheets and dialogs: a stack of entries drawn by `OverlayHost` above the pages.
 // Each open call returns a promise of the value its content closes it with; every other way of

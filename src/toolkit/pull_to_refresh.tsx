@@ -7,9 +7,9 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { cssVar } from '../theme/app_colors';
-import { Spinner } from '../widgets/buttons';
+import { Spinner } from './spinner';
 
 /** Diameter of the indicator's disc. */
 const DISC = 40;

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
 import { AppIcon, type AppIconName, type AppIcons } from './app_icon';
+import { Spinner } from '../toolkit/spinner';
 import { Tap } from './tap';
 
 /** CSS blur radius of a shadow whose blur the design gives as a toolkit blur radius. */
@@ -43,33 +44,6 @@ const LOOKS: Record<ButtonKind, Look> = {
   nonaktif: { fill: cssVar('fill'), border: 'transparent', label: cssVar('textMuted'), radius: () => 26 },
   bahaya: { fill: cssVar('danger'), border: 'transparent', label: cssVar('onInk'), radius: (h) => h / 2 },
 };
-
-/** A circular progress spinner in the given colour. */
-export function Spinner({ size = 18, stroke = 2, color }: { size?: number; stroke?: number; color: string }) {
-  const r = (size - stroke) / 2;
-  const length = 2 * Math.PI * r;
-  return (
-    <svg
-      className="km-spinner"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        fill="none"
-        stroke={color}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        strokeDasharray={`${length * 0.7} ${length}`}
-      />
-    </svg>
-  );
-}
 
 export interface AppButtonProps {
   label: string;

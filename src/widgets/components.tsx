@@ -7,7 +7,6 @@ export {
   GlassButton,
   PinnedButton,
   shadowBlur,
-  Spinner,
   type AppButtonProps,
 } from './buttons';
 export { AppField, FieldKind, formatEdit, PHONE_MAX_DIGITS, type AppFieldProps } from './field';
@@ -42,5 +41,6 @@ export {
   type TextSpan,
 } from './display';
 export { ensureOpen, hoursLine, offlineMessage, showOfflineSheet } from './gate';
-export { showToast, hideToast, currentToast, TOAST_MS } from './toast';
+export { showToast, hideToast, currentToast, TOAST_MS } from '../toolkit/toast';
+export { Spinner } from '../toolkit/spinner';
 export { AppIcon, AppIcons } from './app_icon';

@@ -17,7 +17,7 @@ import {
   StatusPill,
   TxRow,
 } from './components';
-import { hideToast } from './toast';
+import { hideToast } from '../toolkit/toast';
 
 vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
 

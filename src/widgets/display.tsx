@@ -14,7 +14,7 @@ import { AppText, type TextStyle } from '../theme/app_text';
 import { AppIcon, AppIcons } from './app_icon';
 import { AppButton, shadowBlur } from './buttons';
 import { Tap } from './tap';
-import { showToast } from './toast';
+import { showToast } from '../toolkit/toast';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 

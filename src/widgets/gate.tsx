@@ -1,5 +1,5 @@
 import { AppState } from '../data/app_state';
-import { log } from '../data/log';
+import { log } from '../platform/log';
 import { useListenable } from '../data/use_listenable';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';

@@ -4,8 +4,8 @@
 // include this module.
 import { config } from '../../config';
 // The stream is the session's, like every request: it carries the API token the app holds now.
-import { Api } from '../../data/api';
-import { log } from '../../data/log';
+import { log } from '../log';
+import { sessionToken } from '../session';
 import type { PushMessage } from '../types';
 
 export const PUSH_TOKEN_KEY = 'km_saranta.push_token';
@@ -92,7 +92,7 @@ export function openDevPushStream(
 
   const connect = async () => {
     timer = null;
-    const session = Api.instance.token;
+    const session = sessionToken();
     if (session === null || session === refused) return later();
     request = new AbortController();
     try {

@@ -1,8 +1,8 @@
-import './widgets.css';
+import './toolkit.css';
 import { useSyncExternalStore } from 'react';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
-import type { ScreenContext } from '../toolkit/screen_context';
+import type { ScreenContext } from './screen_context';
 
 export const TOAST_MS = 2000;
 
