@@ -43,6 +43,7 @@ import {
   TxRow,
 } from '../widgets/components';
 import { SectionHeader, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import { ReminderButton } from '../widgets/reminder_button';
 import { Converter } from './home_converter';
 import { useMainShell } from './main_shell_context';
 
@@ -222,6 +223,7 @@ export function HomeTab() {
                     }
                     testId="info_tutup"
                   />
+                  <ReminderButton placement="notice" />
                 </div>
               )}
               <div

@@ -6,6 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { SHARE_DOWNLOADED_TOAST, SHARE_FAILED_TOAST, ShareReceiptButton } from './receipt_button';
 import type { ReceiptContent } from './receipt_content';
+import { TransactionDetailScreen } from './transaction_detail_screen';
+import { Navigator, type AnyRoutes, type NavigatorHandle } from '../toolkit/navigator';
 
 // A canvas is the browser's: here the drawing hands back a stand-in PNG when the test says so.
 const drawing = vi.hoisted(() => ({
@@ -103,5 +105,33 @@ describe('"Bagikan bukti"', () => {
     expect(busy()).toBe(false);
     fireEvent.click(button());
     expect(drawing.pending).toHaveLength(1);
+  });
+});
+
+describe('"Bagikan bukti" on the transaction detail', () => {
+  it('draws the sale as the backend holds it, once the screen has fetched it', async () => {
+    let answer: (tx: Transaction) => void = () => {};
+    AppState.instance.api = {
+      transaction: () => new Promise<Transaction>((resolve) => (answer = resolve)),
+    } as unknown as AppState['api'];
+    const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };
+    render(
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/transaksi"
+        onGenerateRoute={() => ({
+          build: () => <TransactionDetailScreen argument={{ id: 1523, transaction: sale }} />,
+          transition: 'slide',
+        })}
+      />,
+    );
+    // The list's copy is on screen, but the receipt waits for the fetched one.
+    fireEvent.click(button());
+    expect(drawing.pending).toEqual([]);
+    await act(async () => answer(new Transaction({ ...sale, status: 'failed', finalAmount: 0 })));
+    fireEvent.click(button());
+    expect(drawing.pending.map((p) => [p.content.status.label, p.content.result.label])).toEqual([
+      ['Gagal', 'Tidak dicairkan'],
+    ]);
   });
 });

@@ -6,9 +6,14 @@ import { AppState } from '../data/app_state';
 import { log } from '../platform/log';
 import type { Transaction } from '../data/models';
 import { platform } from '../platform';
+import { cssVar } from '../theme/app_colors';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { useScreenContext } from '../toolkit/screen_context';
-import { AppButton } from '../widgets/buttons';
+import { AppIcon, AppIcons } from '../widgets/app_icon';
+import { Spinner } from '../toolkit/spinner';
+import { Tap } from '../widgets/tap';
 import { showToast } from '../toolkit/toast';
+import styles from './receipt_button.module.css';
 import { receiptContent } from './receipt_content';
 import { renderReceipt } from './receipt_drawing';
 
@@ -51,14 +56,23 @@ export function ShareReceiptButton({ tx, ready }: { tx: Transaction | null; read
     }
   };
 
+  const reactive = tx !== null && ready && !busy;
   return (
-    <AppButton
+    <Tap
+      onTap={reactive ? () => void share(tx) : undefined}
+      disabled={!reactive}
       label={SHARE_LABEL}
-      kind="kedua"
-      height={48}
-      loading={busy}
       testId="btn_bagikan_bukti"
-      onPressed={tx && ready ? () => void share(tx) : undefined}
-    />
+      className={cx(styles.share, bg.brandSoft)}
+    >
+      <span className={cx(styles.content, layout.centre)} aria-busy={busy || undefined}>
+        {busy ? (
+          <Spinner size={18} stroke={2} color={cssVar('brand')} />
+        ) : (
+          <AppIcon icon={AppIcons.receipt} color={cssVar('brand')} weight={1.8} />
+        )}
+        <span className={cx(text.bodyTebal, fg.brand)}>{SHARE_LABEL}</span>
+      </span>
+    </Tap>
   );
 }

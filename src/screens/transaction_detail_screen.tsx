@@ -32,6 +32,7 @@ import {
   type InfoKind,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import { ShareReceiptButton } from './receipt_button';
 import { openWhatsapp } from './whatsapp_link';
 
 export const COPIED_TOAST = 'No. transaksi disalin';
@@ -198,7 +199,11 @@ export function TransactionDetailScreen({ argument }: { argument?: TxDetailArgs 
       bottomSpace={withBottomInset(100)}
       body={
         <Skeleton active={placeholder}>
-          <_Body tx={shown} onCopy={tx ? () => void copyNumber(tx, ctx) : undefined} />
+          <_Body
+            tx={shown}
+            onCopy={tx ? () => void copyNumber(tx, ctx) : undefined}
+            share={<ShareReceiptButton tx={tx} ready={!loading} />}
+          />
         </Skeleton>
       }
       bottom={
@@ -218,7 +223,7 @@ export function TransactionDetailScreen({ argument }: { argument?: TxDetailArgs 
   );
 }
 
-function _Body({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }) {
+function _Body({ tx, onCopy, share }: { tx: Transaction; onCopy?: () => void; share?: ReactNode }) {
   const step = NEXT_STEP[tx.status](tx);
   return (
     <div
@@ -233,6 +238,7 @@ function _Body({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }) {
         subtitle={step.subtitle}
         testId="detail_langkah"
       />
+      {share}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { showModalSheet } from '../toolkit/overlay';
 import type { ScreenContext } from '../toolkit/screen_context';
 import { AppIcon, AppIcons } from './app_icon';
 import { AppButton } from './buttons';
+import { ReminderButton } from './reminder_button';
 
 /** What the offline sheet says, by the time the service opens again (none: closed for now). */
 export function offlineMessage(reopenAt: string | null): string {
@@ -116,6 +117,7 @@ function OfflineSheet({ onClose }: { onClose: () => void }) {
           <_HoursText days={state.settings?.days} hours={state.hours} />
         </span>
       </div>
+      <ReminderButton placement="sheet" />
       <div style={{ marginTop: 24, alignSelf: 'stretch' }}>
         <AppButton label="Mengerti" kind="utama" height={52} onPressed={onClose} testId="btn_offline_ok" />
       </div>
