@@ -14,6 +14,20 @@ import {
 const chromium: string | null = findChromium();
 if (!chromium) throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 
+const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
+// The screenshot suite's browser draws a frame only once every tile of it is rastered, rasters
+// tiles whole and runs animations and scrolling on the page's thread: with tiles and pictures
+// left to the compositor's timing, edges of glyphs, rounded corners and the blur behind the
+// bars came out a level or two apart from run to run.
+const screenshotArgs = [
+  '--run-all-compositor-stages-before-draw',
+  '--disable-checker-imaging',
+  '--disable-partial-raster',
+  '--disable-threaded-animation',
+  '--disable-threaded-scrolling',
+  '--disable-image-animation-resync',
+];
+
 export default defineConfig({
   testDir: 'tests/e2e',
   // One folder per slot, so that runs side by side do not delete each other's traces.
@@ -23,6 +37,20 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: process.env.PW_JSON ? [['list'], ['json', { outputFile: process.env.PW_JSON }]] : 'list',
+  // Screenshot baselines are committed beside their spec, one set for every machine: the suite
+  // runs only in Debian's chromium, so no platform name in the path.
+  snapshotPathTemplate: '{testDir}/{testFilePath}-snapshots/{arg}{ext}',
+  expect: {
+    // A screen must come out the same to the pixel: no share of pixels and no colour distance
+    // is let through.
+    toHaveScreenshot: {
+      maxDiffPixels: 0,
+      threshold: 0,
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+    },
+  },
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
@@ -33,16 +61,22 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args,
     },
   },
   projects: [
-    { name: 'app', testIgnore: /service_closed\.spec\.ts/ },
+    { name: 'app', testIgnore: /service_closed\.spec\.ts|visual\.spec\.ts/ },
+    // The screenshots of every screen (baselines in tests/e2e/visual.spec.ts-snapshots/).
+    {
+      name: 'visual',
+      testMatch: /visual\.spec\.ts/,
+      use: { launchOptions: { executablePath: chromium, args: [...args, ...screenshotArgs] } },
+    },
     // Tests that close the service close it for everyone: they run alone, after the rest.
     {
       name: 'layanan-tutup',
       testMatch: /service_closed\.spec\.ts/,
-      dependencies: ['app'],
+      dependencies: ['app', 'visual'],
       workers: 1,
     },
   ],

@@ -40,6 +40,8 @@ export interface PushBody {
   messageId?: string;
   notification?: { title?: string; body?: string };
   data: Record<string, unknown>;
+  /** When the push service says it was sent (ms since the epoch); the stand-in's clock if absent. */
+  sentTime?: number;
 }
 
 /**
