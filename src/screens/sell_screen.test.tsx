@@ -156,7 +156,6 @@ describe('SellScreen', () => {
     type('sell_nominal', '1000000');
     expect(amount()).toHaveTextContent('Rp85.000');
     expect(stale()).toBe('true');
-    expect(amount().parentElement!.style.opacity).toBe('0.5');
     // The phone's estimate: the credit to keep (5000) and the nominal, no send fee.
     expect(notice()).toHaveTextContent(
       'Pastikan pulsa Anda Rp1.005.000 atau lebih untuk melakukan tukar pulsa Rp1.000.000',

@@ -20,8 +20,7 @@ import {
 } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import type { Order, SellArgs } from '../data/route_map';
-import { argb, cssVar } from '../theme/app_colors';
-import { AppText, oneLine } from '../theme/app_text';
+import { cx, fg, layout, text } from '../theme/atoms';
 import { showModalSheet } from '../toolkit/overlay';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
@@ -42,6 +41,7 @@ import {
   type TextSpan,
 } from '../widgets/components';
 import { BottomBar, HeaderPage, withBottomInset } from '../widgets/layout';
+import styles from './sell_screen.module.css';
 
 const PLACEHOLDER_PROVIDERS: readonly Provider[] = [1, 2, 3, 4, 5].map((i) =>
   Provider.placeholder(i),
@@ -62,7 +62,10 @@ const PLACEHOLDER_ACCOUNT = new BankAccount({
  *  that is no finite number leaves the field empty. */
 export function readSellArgs(argument: SellArgs | undefined): SellArgs {
   if (argument === undefined) return { amount: 0 };
-  return { provider: argument.provider, amount: Number.isFinite(argument.amount) ? argument.amount : 0 };
+  return {
+    provider: argument.provider,
+    amount: Number.isFinite(argument.amount) ? argument.amount : 0,
+  };
 }
 
 export interface FieldMessage {
@@ -356,9 +359,9 @@ function _Form({
     { text: rupiah(credit.sold), style: { ...notice, ...bold } },
   ];
   return (
-    <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Provider</span>
+    <div className={styles.form}>
+      <div className={styles.group}>
+        <span className={cx(text.label, fg.textMuted)}>Provider</span>
         <ProviderRow providers={providers} selected={operator} onSelect={onOperator} />
       </div>
       <AppField
@@ -383,16 +386,16 @@ function _Form({
         isError={phoneMsg.isError}
         testId="sell_phone"
       />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Rekening tujuan</span>
+      <div className={styles.group}>
+        <div className={styles.groupHead}>
+          <span className={cx(text.label, fg.textMuted)}>Rekening tujuan</span>
           <Tap
             onTap={onAddAccount}
             pressedOpacity={0.6}
             testId="btn_tambah_rekening"
             className="km-hit km-hit-up"
           >
-            <span style={{ ...AppText.label, color: cssVar('brand') }}>+ Tambah rekening</span>
+            <span className={cx(text.label, fg.brand)}>+ Tambah rekening</span>
           </Tap>
         </div>
         {account}
@@ -419,7 +422,7 @@ function _AccountCard({
   if (!signedIn(state)) {
     return (
       <_OutlineBox
-        text="Masuk dulu untuk memilih rekening"
+        label="Masuk dulu untuk memilih rekening"
         onTap={onLogin}
         testId="rekening_masuk"
       />
@@ -429,7 +432,7 @@ function _AccountCard({
     if (failed)
       return (
         <_OutlineBox
-          text="Rekening gagal dimuat. Ketuk untuk coba lagi"
+          label="Rekening gagal dimuat. Ketuk untuk coba lagi"
           onTap={onRetry}
           testId="rekening_gagal"
         />
@@ -444,7 +447,7 @@ function _AccountCard({
   if (!account)
     return (
       <_OutlineBox
-        text="Belum ada rekening. Tambah dulu ya"
+        label="Belum ada rekening. Tambah dulu ya"
         onTap={onAdd}
         testId="rekening_kosong"
       />
@@ -459,23 +462,19 @@ function _AccountCard({
   );
 }
 
-function _OutlineBox({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
+function _OutlineBox({
+  label,
+  onTap,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <Tap onTap={onTap} pressedOpacity={0.6} testId={testId}>
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: 72,
-          borderRadius: 18,
-          border: `1.5px solid ${cssVar('outline')}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: '0 16px',
-          textAlign: 'center',
-        }}
-      >
-        <span style={{ ...AppText.label, color: cssVar('brand') }}>{text}</span>
+      <div className={styles.outlineBox}>
+        <span className={cx(text.label, fg.brand)}>{label}</span>
       </div>
     </Tap>
   );
@@ -516,48 +515,16 @@ function AccountSheet({ close }: { close: (value?: SheetResult) => void }) {
   };
 
   return (
-    <div
-      data-testid="sheet_rekening"
-      style={{
-        boxSizing: 'border-box',
-        maxHeight: '85dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssVar('surface'),
-        borderTopLeftRadius: 28,
-        borderTopRightRadius: 28,
-        boxShadow: `0 -8px 30px ${argb(0x33000000)}`,
-        padding: '12px 20px calc(16px + var(--safe-bottom))',
-      }}
-    >
-      <div
-        style={{
-          alignSelf: 'center',
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          background: cssVar('outline'),
-          flex: 'none',
-        }}
-      />
-      <h2 style={{ ...AppText.judul, color: cssVar('text'), margin: '16px 0 0' }}>
-        Pilih rekening tujuan
-      </h2>
-      <div style={{ ...AppText.keterangan, color: cssVar('textMuted'), marginTop: 4 }}>
+    <div data-testid="sheet_rekening" className={styles.sheet}>
+      <div className={styles.handle} />
+      <h2 className={cx(text.judul, fg.text, styles.title)}>Pilih rekening tujuan</h2>
+      <div className={cx(text.keterangan, fg.textMuted, styles.subtitle)}>
         {sheetSubtitle(state)}
       </div>
       <div
-        className="km-scroll"
+        className={cx('km-scroll', styles.options)}
         role="radiogroup"
         aria-label="Rekening tujuan"
-        style={{
-          marginTop: 16,
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-        }}
       >
         {state.accounts.map((a) => (
           <_AccountOption
@@ -569,9 +536,7 @@ function AccountSheet({ close }: { close: (value?: SheetResult) => void }) {
           />
         ))}
       </div>
-      <div
-        style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 10, flex: 'none' }}
-      >
+      <div className={styles.actions}>
         <AppButton
           label="+ Tambah rekening baru"
           kind="kedua"
@@ -611,42 +576,23 @@ function _AccountOption({
       checked={marked}
       label={account.providerName + ' ' + second}
       testId={`opsi_rekening_${account.id}`}
-      style={{ flex: 'none' }}
+      className={styles.option}
     >
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: 62,
-          borderRadius: 16,
-          padding: '0 14px 0 12px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          background: cssVar(marked ? 'brandSoft' : 'surface'),
-          boxShadow: marked
-            ? `inset 0 0 0 1.5px ${cssVar('brand')}`
-            : `inset 0 0 0 1px ${cssVar('border')}`,
-          transition: 'background-color 150ms, box-shadow 150ms',
-        }}
-      >
+      <div className={styles.optionBox} data-marked={marked}>
         <AccountLogo account={account} size={40} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-            <span style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>
+        <div className={styles.optionText}>
+          <div className={styles.optionName}>
+            <span className={cx(text.bodyTebal, layout.oneLine, fg.text)}>
               {account.providerName}
             </span>
             {account.isDefault && <StatusPill label="Utama" kind="info" />}
           </div>
-          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>
-            {second}
-          </span>
+          <span className={cx(text.keterangan, layout.oneLine, fg.textMuted)}>{second}</span>
         </div>
         {fee < 1 ? (
-          <span style={{ ...AppText.keteranganTebal, color: cssVar('money'), flex: 'none' }}>
-            Gratis
-          </span>
+          <span className={cx(text.keteranganTebal, fg.money, styles.fee)}>Gratis</span>
         ) : (
-          <span style={{ ...AppText.keterangan, color: cssVar('textMuted'), flex: 'none' }}>
+          <span className={cx(text.keterangan, fg.textMuted, styles.fee)}>
             {'Biaya ' + rupiah(fee)}
           </span>
         )}
