@@ -5,7 +5,8 @@ import { log } from '../platform/log';
 import { formatPhone, formatRate, rupiah, timeOf, type CreatedTransaction } from '../data/models';
 import type { Order } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
-import { AppText, oneLine } from '../theme/app_text';
+import { AppText } from '../theme/app_text';
+import { cx, fg, layout, text } from '../theme/atoms';
 import { useIsCurrentRoute, useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import {
@@ -17,15 +18,14 @@ import {
   DashedLine,
   OperatorLogo,
   PinnedButton,
-  shadowBlur,
   showToast,
   Tap,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import styles from './confirm_screen.module.css';
 import { openWhatsapp } from './whatsapp_link';
 
 export const NOT_OPENED = 'Transaksi dibuat, tapi WhatsApp tidak bisa dibuka';
-
 
 /** A random UUID version 4. Made from `getRandomValues`, which a page served over plain HTTP
  *  has too (unlike `randomUUID`). */
@@ -60,14 +60,7 @@ function MissingOrder() {
       subtitle="Cek lagi sebelum lanjut"
       testId="confirm_screen"
       body={
-        <div
-          style={{
-            ...AppText.body,
-            color: cssVar('textMuted'),
-            textAlign: 'center',
-            padding: '24px 24px',
-          }}
-        >
+        <div className={cx(text.body, fg.textMuted, styles.missing)}>
           Data transaksi tidak lengkap. Kembali dan isi lagi formulirnya ya.
         </div>
       }
@@ -139,7 +132,7 @@ function ConfirmForm({ order }: { order: Order }) {
       testId="confirm_screen"
       bottomSpace={withBottomInset(130)}
       body={
-        <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div className={styles.body}>
           <_Summary order={order} openedAt={openedAt} />
           <_Warning />
           <_Agreement
@@ -164,7 +157,7 @@ function ConfirmForm({ order }: { order: Order }) {
           note={
             <span
               data-testid="catatan_whatsapp"
-              style={{ ...AppText.keterangan, color: cssVar('textMuted'), textAlign: 'center' }}
+              className={cx(text.keterangan, fg.textMuted, styles.note)}
             >
               {agreed
                 ? 'Pesan berisi nomor transaksi terisi otomatis'
@@ -181,28 +174,14 @@ function _Summary({ order, openedAt }: { order: Order; openedAt: Date }) {
   const { provider, account, quote } = order;
   const fee = feeLine(quote.bankTransferFee);
   return (
-    <div
-      data-testid="ringkasan"
-      style={{
-        padding: 16,
-        borderRadius: 24,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-        boxShadow: `0 8px ${shadowBlur(20)}px ${cssVar('shadow')}`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 10 }}>
+    <div data-testid="ringkasan" className={styles.summary}>
+      <div className={styles.summaryHead}>
         <OperatorLogo iconUrl={provider.icon} name={provider.name} size={36} />
-        <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...AppText.subjudul, ...oneLine, color: cssVar('text') }}>
+        <div className={styles.summaryTitles}>
+          <span className={cx(text.subjudul, layout.oneLine, fg.text)}>
             {'Jual pulsa ' + provider.name}
           </span>
-          <span
-            data-testid="waktu_buka"
-            style={{ ...AppText.keterangan, color: cssVar('textMuted') }}
-          >
+          <span data-testid="waktu_buka" className={cx(text.keterangan, fg.textMuted)}>
             {'Hari ini, ' + timeOf(openedAt) + ' WIB'}
           </span>
         </div>
@@ -215,28 +194,13 @@ function _Summary({ order, openedAt }: { order: Order; openedAt: Date }) {
         value={account.providerName + ' ' + account.maskedNumber}
         testId="baris_rekening"
       />
-      <_Row
-        label="Biaya transfer"
-        value={fee.text}
-        color={cssVar(fee.free ? 'money' : 'text')}
-        testId="baris_biaya"
-      />
-      <div style={{ margin: '12px 0' }}>
+      <_Row label="Biaya transfer" value={fee.text} money={fee.free} testId="baris_biaya" />
+      <div className={styles.divider}>
         <DashedLine />
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'baseline',
-          justifyContent: 'space-between',
-          gap: 12,
-        }}
-      >
-        <span style={{ ...AppText.subjudul, color: cssVar('text') }}>Kamu terima</span>
-        <span
-          data-testid="konfirmasi_terima"
-          style={{ ...AppText.uangBesar, color: cssVar('money') }}
-        >
+      <div className={styles.total}>
+        <span className={cx(text.subjudul, fg.text)}>Kamu terima</span>
+        <span data-testid="konfirmasi_terima" className={cx(text.uangBesar, fg.money)}>
           {rupiah(quote.finalAmount)}
         </span>
       </div>
@@ -247,28 +211,21 @@ function _Summary({ order, openedAt }: { order: Order; openedAt: Date }) {
 function _Row({
   label,
   value,
-  color,
+  money = false,
   testId,
 }: {
   label: string;
   value: string;
-  color?: string;
+  /** Drawn in the money colour (a free transfer) instead of the text colour. */
+  money?: boolean;
   testId: string;
 }) {
   return (
-    <div
-      style={{
-        height: 30,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 12,
-      }}
-    >
-      <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>{label}</span>
+    <div className={styles.row}>
+      <span className={cx(text.body, fg.textMuted, styles.rowLabel)}>{label}</span>
       <span
         data-testid={testId}
-        style={{ ...AppText.bodyTebal, ...oneLine, color: color ?? cssVar('text') }}
+        className={cx(text.bodyTebal, layout.oneLine, money ? fg.money : fg.text)}
       >
         {value}
       </span>
@@ -285,22 +242,10 @@ const WARNINGS = [
 
 function _Warning() {
   return (
-    <div
-      role="note"
-      style={{
-        padding: '14px 16px 14px 0',
-        borderRadius: 20,
-        background: cssVar('warningSoft'),
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 6,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, paddingLeft: 14 }}>
+    <div role="note" className={styles.warning}>
+      <div className={styles.warningHead}>
         <AppIcon icon={AppIcons.alert} color={cssVar('warning')} weight={1.9} />
-        <span style={{ ...AppText.bodyTebal, color: cssVar('warning') }}>
-          Sebelum lanjut, pastikan
-        </span>
+        <span className={cx(text.bodyTebal, fg.warning)}>Sebelum lanjut, pastikan</span>
       </div>
       {WARNINGS.map((text) => (
         <Bullet
@@ -323,10 +268,7 @@ const LINK_TEXT = 'prosedur dan kebijakan privasi';
 // by a screen reader. Both lie in one grid cell, the link over the checkbox's second line,
 // where an unseen copy of it keeps its place: so the whole row, both lines and the space around
 // the box, flips the tick, and the link alone opens the procedure. Indented by the box and its
-// gap, the link stays under the sentence it ends.
-const LINK_INDENT = 22 + 12;
-const ROW_PAD = 4;
-
+// gap, the link stays under the sentence it ends (confirm_screen.module.css).
 function _Agreement({
   agreed,
   onFlip,
@@ -337,7 +279,7 @@ function _Agreement({
   onProcedure: () => void;
 }): ReactNode {
   return (
-    <div style={{ display: 'grid' }}>
+    <div className={styles.agreement}>
       <Tap
         onTap={onFlip}
         pressedOpacity={0.8}
@@ -345,35 +287,21 @@ function _Agreement({
         checked={agreed}
         label={'Saya sudah baca dan setuju dengan ' + LINK_TEXT}
         testId="cek_setuju"
-        style={{ gridArea: '1 / 1', padding: `${ROW_PAD}px 0` }}
+        className={styles.agreementRow}
       >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <div className={styles.agreementLine}>
           <AppCheckbox value={agreed} />
-          <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span style={{ ...AppText.body, color: cssVar('text') }}>
-              Saya sudah baca dan setuju dengan
-            </span>
-            <span
-              aria-hidden="true"
-              style={{ ...AppText.label, visibility: 'hidden', alignSelf: 'flex-start' }}
-            >
+          <div className={styles.agreementText}>
+            <span className={cx(text.body, fg.text)}>Saya sudah baca dan setuju dengan</span>
+            <span aria-hidden="true" className={cx(text.label, styles.linkPlace)}>
               {LINK_TEXT}
             </span>
           </div>
         </div>
       </Tap>
-      <div
-        style={{
-          gridArea: '1 / 1',
-          alignSelf: 'end',
-          justifySelf: 'start',
-          margin: `0 0 ${ROW_PAD}px ${LINK_INDENT}px`,
-          // Above the row, which comes first and would otherwise take the link's taps.
-          position: 'relative',
-        }}
-      >
+      <div className={styles.link}>
         <Tap onTap={onProcedure} pressedOpacity={0.6} role="link" testId="link_prosedur">
-          <span style={{ ...AppText.label, color: cssVar('brand') }}>{LINK_TEXT}</span>
+          <span className={cx(text.label, fg.brand)}>{LINK_TEXT}</span>
         </Tap>
       </div>
     </div>
