@@ -1,0 +1,35 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BankAccount } from '../data/models';
+import { AccountRow } from './account_row';
+
+const account = (isDefault: boolean) =>
+  BankAccount.fromJson({
+    id: 1,
+    provider: 'BCA',
+    account_number: '1234567890',
+    account_name: 'Duvo Santoso',
+    type: 'bank',
+    is_default: isDefault,
+  });
+
+describe('AccountRow', () => {
+  it.each([
+    { isDefault: true, primary: undefined, utama: true },
+    { isDefault: false, primary: undefined, utama: false },
+    { isDefault: false, primary: true, utama: true },
+    { isDefault: true, primary: false, utama: false },
+  ])('marks "Utama" (own flag $isDefault, told $primary)', ({ isDefault, primary, utama }) => {
+    render(
+      <AccountRow
+        account={account(isDefault)}
+        detail="•••• 7890"
+        variant="compact"
+        primary={primary}
+      />,
+    );
+    expect(screen.getByText('BCA')).toBeInTheDocument();
+    expect(screen.getByText('•••• 7890')).toBeInTheDocument();
+    expect(screen.queryByText('Utama') !== null).toBe(utama);
+  });
+});
