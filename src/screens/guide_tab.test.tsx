@@ -3,8 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../data/api';
 import { Faq, Guide, Guides, TransferMethod } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
-import { Navigator, type AnyRoutes,
-  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
+import { clearSharedLoads } from '../toolkit/use_load';
 import { GuideTab, normaliseBrand } from './guide_tab';
 
 const step = (title: string, content: string | null = null, methods: TransferMethod[] = []) =>
@@ -67,6 +72,7 @@ const faq = (id: number) => screen.getByTestId(`faq_${id}`).firstElementChild!;
 beforeEach(() => {
   installFakePlatform();
   Api.resetForTests();
+  clearSharedLoads();
 });
 
 describe('normaliseBrand', () => {

@@ -1,14 +1,15 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Api, ApiException } from '../data/api';
-import { log } from '../platform/log';
+import { useState, type ReactNode } from 'react';
+import { Api } from '../data/api';
 import { Faq, Guide, Guides } from '../data/models';
 import { cssVar } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
+import { bg, cx, fg, text as textStyle } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { useScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
+import { useLoad } from '../toolkit/use_load';
 import { AuroraBackground } from '../widgets/aurora';
+import { Card } from '../widgets/card';
 import {
   AppIcon,
   AppIcons,
@@ -19,7 +20,8 @@ import {
   Segmented,
   Tap,
 } from '../widgets/components';
-import { HeaderBar, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import { HeaderBar, StatusBarGuard, useDesignDy } from '../widgets/layout';
+import styles from './guide_tab.module.css';
 
 const SEGMENTS = ['Cara jual pulsa', 'Kode transfer'] as const;
 
@@ -68,59 +70,52 @@ function fakeGuides(): Guides {
 /** What the tab draws under the skeleton until the first bundle arrives. */
 const _fake = fakeGuides();
 
-const FAQ_MS = 180;
+const LOAD_FAILED = 'Panduan gagal dimuat: ';
+
+const fetchGuides = () => Api.instance.guides();
+
+async function fetchFaqs(): Promise<readonly Faq[]> {
+  const questions = await Api.instance.faqs();
+  return questions.map(
+    (f) =>
+      new Faq({
+        id: f.id,
+        question: normaliseBrand(f.question),
+        answer: normaliseBrand(f.answer),
+      }),
+  );
+}
 
 /** The second tab: how to sell, the questions people ask, and every operator's transfer code. */
 export function GuideTab() {
   const dy = useDesignDy();
-  const ctx = useScreenContext();
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
-  const [guides, setGuides] = useState<Guides | null>(null);
-  const [faqs, setFaqs] = useState<readonly Faq[]>([]);
-  const [error, setError] = useState<ApiException | null>(null);
+  // The transfer tool shows the same guides: whichever screen opens first fetches them.
+  const guides = useLoad(fetchGuides, { shareAs: 'guides', logPrefix: LOAD_FAILED });
+  const faqs = useLoad(fetchFaqs, { logPrefix: LOAD_FAILED });
   const [expanded, setExpanded] = useState<number | null>(null);
 
-  const load = async () => {
-    setError(null);
-    try {
-      const [bundle, questions] = await Promise.all([Api.instance.guides(), Api.instance.faqs()]);
-      if (!ctx.mounted) return;
-      setGuides(bundle);
-      setFaqs(
-        questions.map(
-          (f) =>
-            new Faq({
-              id: f.id,
-              question: normaliseBrand(f.question),
-              answer: normaliseBrand(f.answer),
-            }),
-        ),
-      );
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted) setError(e);
-    }
-  };
-
-  useEffect(() => {
-    void load().catch((e: unknown) => log.debug('Panduan gagal dimuat: ', e));
-    // The tab loads once when the shell builds it; later loads come from a pull or a retry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const retry = () => void load().catch((e: unknown) => log.debug('Panduan gagal dimuat: ', e));
+  // The tab draws once both lists are in; a pull or "Coba lagi" asks for both again.
+  const reload = () => Promise.all([guides.reload(), faqs.reload()]);
+  const loaded = guides.data !== null && faqs.data !== null;
+  const error = guides.error ?? faqs.error;
   const toggle = (id: number) => setExpanded((open) => (open === id ? null : id));
 
   let content;
-  if (error !== null && guides === null) {
-    content = <ErrorRetry message={error.display} onRetry={retry} />;
+  if (error !== null && !loaded) {
+    content = <ErrorRetry message={error.display} onRetry={() => void reload()} />;
   } else {
-    const bundle = guides ?? _fake;
+    const bundle = loaded ? guides.data! : _fake;
     content = (
-      <Skeleton active={guides === null}>
+      <Skeleton active={!loaded}>
         {tab === 0 ? (
-          <_HowTo bundle={bundle} faqs={faqs} expanded={expanded} onToggle={toggle} />
+          <_HowTo
+            bundle={bundle}
+            faqs={loaded ? faqs.data! : []}
+            expanded={expanded}
+            onToggle={toggle}
+          />
         ) : (
           <_Codes bundle={bundle} />
         )}
@@ -129,21 +124,16 @@ export function GuideTab() {
   }
 
   return (
-    <div
-      data-testid="guide_tab"
-      style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}
-    >
+    <div data-testid="guide_tab" className={cx(styles.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
-        <PullToRefresh onRefresh={load} edgeOffset={dy + 96} testId="guide_scroll">
-          <div style={{ position: 'relative', minHeight: 'calc(100% + 1px)' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-              {AuroraBackground.header(dy)}
-            </div>
-            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0 }}>
+        <PullToRefresh onRefresh={reload} edgeOffset={dy + 96} testId="guide_scroll">
+          <div className={styles.page}>
+            <div className={styles.aurora}>{AuroraBackground.header(dy)}</div>
+            <div className={styles.header}>
               <HeaderBar title="Panduan" subtitle="Cara pakai KM Saranta" />
             </div>
-            <div style={{ position: 'relative', paddingTop: 104 + dy }}>
-              <div style={{ margin: '0 16px' }}>
+            <div className={styles.body}>
+              <div className={styles.segments}>
                 <Segmented
                   options={SEGMENTS}
                   selected={tab}
@@ -151,8 +141,8 @@ export function GuideTab() {
                   testId="segmen_panduan"
                 />
               </div>
-              <div style={{ margin: '16px 16px 0' }}>{content}</div>
-              <div style={{ margin: '18px 16px 0', ...stack(8) }}>
+              <div className={styles.content}>{content}</div>
+              <div className={styles.links}>
                 <_LinkCard
                   icon={AppIcons.doc}
                   tint="danger"
@@ -171,15 +161,13 @@ export function GuideTab() {
                 />
               </div>
             </div>
-            <div style={{ height: withBottomInset(100) }} />
+            <div className={styles.end} />
           </div>
         </PullToRefresh>
       </StatusBarGuard>
     </div>
   );
 }
-
-const stack = (gap: number): CSSProperties => ({ display: 'flex', flexDirection: 'column', gap });
 
 function _HowTo({
   bundle,
@@ -194,11 +182,11 @@ function _HowTo({
 }) {
   return (
     <div data-testid="panduan_cara">
-      <div style={stack(8)}>
+      <div className={styles.stack}>
         {bundle.usageSteps.map((step, i) => (
           <_StepCard
             key={i}
-            leading={<span style={{ ...AppText.bodyTebal, color: cssVar('brand') }}>{i + 1}</span>}
+            leading={<span className={cx(textStyle.bodyTebal, fg.brand)}>{i + 1}</span>}
             title={step.title}
             text={step.content ?? ''}
           />
@@ -206,11 +194,11 @@ function _HowTo({
       </div>
       {bundle.usageTips.length > 0 && <_Tips tips={bundle.usageTips} />}
       {faqs.length > 0 && (
-        <div style={{ marginTop: 22 }}>
-          <h2 style={{ ...AppText.subjudul, color: cssVar('text'), margin: '0 0 12px' }}>
+        <div className={styles.questions}>
+          <h2 className={cx(textStyle.subjudul, fg.text, styles.questionsTitle)}>
             Pertanyaan umum
           </h2>
-          <div style={stack(8)}>
+          <div className={styles.stack}>
             {faqs.map((faq) => (
               <_FaqCard
                 key={faq.id}
@@ -229,21 +217,12 @@ function _HowTo({
 function _Tips({ tips }: { tips: readonly Guide[] }) {
   const ink = cssVar('warning');
   return (
-    <div
-      data-testid="tips_penting"
-      style={{
-        marginTop: 18,
-        padding: '14px 16px',
-        borderRadius: 20,
-        background: cssVar('warningSoft'),
-        color: ink,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+    <div data-testid="tips_penting" className={cx(styles.tips, bg.warningSoft, fg.warning)}>
+      <div className={styles.tipsHead}>
         <AppIcon icon={AppIcons.alert} color={ink} weight={1.9} />
-        <span style={{ ...AppText.bodyTebal, color: ink }}>Tips penting</span>
+        <span className={cx(textStyle.bodyTebal, fg.warning)}>Tips penting</span>
       </div>
-      <div style={stack(4)}>
+      <div className={styles.tipsList}>
         {tips.map((tip, i) => (
           <Bullet
             key={i}
@@ -263,7 +242,7 @@ function _Tips({ tips }: { tips: readonly Guide[] }) {
 function _Codes({ bundle }: { bundle: Guides }) {
   return (
     <div data-testid="panduan_kode">
-      <div style={stack(8)}>
+      <div className={styles.stack}>
         {bundle.transferOperators.map((entry, i) => {
           const m = entry.methods[0] ?? null;
           return (
@@ -283,7 +262,7 @@ function _Codes({ bundle }: { bundle: Guides }) {
           );
         })}
       </div>
-      <div style={{ marginTop: 18 }}>
+      <div className={styles.after}>
         <InfoBox
           kind="info"
           title="Transfer pulsa lebih cepat"
@@ -293,14 +272,6 @@ function _Codes({ bundle }: { bundle: Guides }) {
     </div>
   );
 }
-
-const clamp = (lines: number): CSSProperties => ({
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: lines,
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-});
 
 function _StepCard({
   leading,
@@ -314,43 +285,15 @@ function _StepCard({
   testId?: string;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        boxSizing: 'border-box',
-        minHeight: 54,
-        padding: '11px 14px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        borderRadius: 16,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-      }}
-    >
-      <span
-        style={{
-          width: 32,
-          height: 32,
-          flex: 'none',
-          borderRadius: 16,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: cssVar('brandSoft'),
-        }}
-      >
-        {leading}
-      </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...AppText.bodyTebal, ...clamp(2), color: cssVar('text') }}>{title}</div>
+    <Card radius={16} edge="border" data-testid={testId} className={styles.step}>
+      <span className={cx(styles.stepLeading, bg.brandSoft)}>{leading}</span>
+      <div className={styles.stepText}>
+        <div className={cx(textStyle.bodyTebal, fg.text, styles.clamp2)}>{title}</div>
         {text !== '' && (
-          <div style={{ ...AppText.keterangan, ...clamp(3), color: cssVar('textMuted') }}>
-            {text}
-          </div>
+          <div className={cx(textStyle.keterangan, fg.textMuted, styles.clamp3)}>{text}</div>
         )}
       </div>
-    </div>
+    </Card>
   );
 }
 
@@ -363,57 +306,27 @@ function _FaqCard({ faq, open, onTap }: { faq: Faq; open: boolean; onTap: () => 
       testId={`faq_${faq.id}`}
       label={faq.question}
     >
-      <div
-        data-open={open}
-        style={{
-          boxSizing: 'border-box',
-          padding: '14px 16px',
-          borderRadius: 16,
-          border: `1px solid ${cssVar('border')}`,
-          background: open ? cssVar('brandSoft') : cssVar('surface'),
-          transition: `background-color ${FAQ_MS}ms`,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <span style={{ ...AppText.bodyTebal, color: cssVar('text'), flex: 1, minWidth: 0 }}>
-            {faq.question}
-          </span>
+      <Card radius={16} edge="border" data-open={open} className={styles.faq}>
+        <div className={styles.faqHead}>
+          <span className={cx(textStyle.bodyTebal, fg.text, styles.question)}>{faq.question}</span>
           <AppIcon
             icon={AppIcons.down}
             color={cssVar('textMuted')}
             weight={1.8}
-            style={{
-              transform: open ? 'rotate(180deg)' : 'none',
-              transition: `transform ${FAQ_MS}ms`,
-            }}
+            className={styles.chevron}
           />
         </div>
-        {/* The answer's row grows from nothing to its own height, so the card's height animates. */}
-        <div
-          style={{
-            display: 'grid',
-            gridTemplateRows: open ? '1fr' : '0fr',
-            transition: `grid-template-rows ${FAQ_MS}ms`,
-          }}
-        >
-          <div
-            style={{
-              overflow: 'hidden',
-              minHeight: 0,
-              // Hidden once folded away, so a closed answer is neither read out nor found.
-              visibility: open ? 'inherit' : 'hidden',
-              transition: `visibility 0s linear ${open ? 0 : FAQ_MS}ms`,
-            }}
-          >
+        <div className={styles.fold}>
+          <div className={styles.foldInner}>
             <div
               data-testid={`faq_jawaban_${faq.id}`}
-              style={{ ...AppText.body, color: cssVar('textMuted'), paddingTop: 8 }}
+              className={cx(textStyle.body, fg.textMuted, styles.answer)}
             >
               {faq.answer}
             </div>
           </div>
         </div>
-      </div>
+      </Card>
     </Tap>
   );
 }
@@ -436,19 +349,7 @@ function _LinkCard({
 }) {
   return (
     <Tap onTap={onTap} pressedOpacity={0.6} testId={testId} role="link">
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: 56,
-          padding: '0 14px 0 8px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          borderRadius: 16,
-          background: cssVar('surface'),
-          border: `1px solid ${cssVar('border')}`,
-        }}
-      >
+      <Card radius={16} edge="border" className={styles.link}>
         <IconTile
           icon={icon}
           background={cssVar(tint === 'danger' ? 'dangerSoft' : 'infoSoft')}
@@ -457,12 +358,12 @@ function _LinkCard({
           radius={12}
           weight={1.9}
         />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...AppText.bodyTebal, color: cssVar('text') }}>{title}</div>
-          <div style={{ ...AppText.keterangan, color: cssVar('textMuted') }}>{subtitle}</div>
+        <div className={styles.linkText}>
+          <div className={cx(textStyle.bodyTebal, fg.text)}>{title}</div>
+          <div className={cx(textStyle.keterangan, fg.textMuted)}>{subtitle}</div>
         </div>
         <AppIcon icon={AppIcons.chev} color={cssVar('textMuted')} weight={2} />
-      </div>
+      </Card>
     </Tap>
   );
 }
