@@ -29,6 +29,7 @@ function fakeNavigator({ below = false } = {}) {
       replaced.push(name);
     }),
     pushNamedAndRemoveUntil: vi.fn(async (name: string) => void cleared.push(name)),
+    preload: vi.fn(),
   } as unknown as NavigatorHandle;
   return { nav, built, replaced, cleared, pages };
 }
