@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { config } from '../config';
-import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { log } from '../platform/log';
 import { useListenable } from '../data/use_listenable';
@@ -15,10 +14,10 @@ import {
 } from '../data/models';
 import { platform } from '../platform';
 import type { TxDetailArgs } from '../data/route_map';
-import { cssVar } from '../theme/app_colors';
-import { AppText, oneLine } from '../theme/app_text';
+import { cx, fg, layout, text } from '../theme/atoms';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
-import { Skeleton } from '../toolkit/skeleton';
+import { useLoad } from '../toolkit/use_load';
+import { Card } from '../widgets/card';
 import {
   AppButton,
   DashedLine,
@@ -32,7 +31,9 @@ import {
   type InfoKind,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import { Loadable } from '../widgets/loadable';
 import { ShareReceiptButton } from './receipt_button';
+import styles from './transaction_detail_screen.module.css';
 import { openWhatsapp } from './whatsapp_link';
 
 export const COPIED_TOAST = 'No. transaksi disalin';
@@ -148,32 +149,13 @@ export function TransactionDetailScreen({ argument }: { argument?: TxDetailArgs 
   useListenable(AppState.instance);
   const [args] = useState(() => readArgs(argument));
   const ctx = useScreenContext();
-  const [tx, setTx] = useState<Transaction | null>(args.transaction ?? null);
-  const [error, setError] = useState<ApiException | null>(null);
-  const [loading, setLoading] = useState(true);
-  const started = useRef(false);
-
-  const load = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const fresh = await AppState.instance.api.transaction(args.id);
-      if (ctx.mounted) setTx(fresh);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted) setError(e);
-    } finally {
-      if (ctx.mounted) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    // Once per screen, also under the development double mount.
-    if (started.current) return;
-    started.current = true;
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const fetched = useLoad(() => AppState.instance.api.transaction(args.id), {
+    logPrefix: 'Transaksi gagal dimuat: ',
+  });
+  // The copy the list passed is shown at once and stays when the fetch fails; the fetched one
+  // takes its place.
+  const load = { ...fetched, data: fetched.data ?? args.transaction ?? null };
+  const { data: tx, error, loading } = load;
 
   const subtitle = '#' + (Number.isFinite(args.id) ? args.id : '');
   if (tx === null && error !== null) {
@@ -183,13 +165,12 @@ export function TransactionDetailScreen({ argument }: { argument?: TxDetailArgs 
         title="Detail transaksi"
         subtitle={subtitle}
         bottomSpace={24}
-        body={<ErrorRetry message={error.display} onRetry={() => void load()} />}
+        body={<ErrorRetry message={error.display} onRetry={() => void load.reload()} />}
       />
     );
   }
 
-  const shown = tx ?? Transaction.placeholder(1);
-  const placeholder = tx === null && loading;
+  const share = <ShareReceiptButton tx={tx} ready={!loading} />;
   return (
     <HeaderPage
       testId="transaction_detail"
@@ -198,13 +179,9 @@ export function TransactionDetailScreen({ argument }: { argument?: TxDetailArgs 
       contentTop={108}
       bottomSpace={withBottomInset(100)}
       body={
-        <Skeleton active={placeholder}>
-          <_Body
-            tx={shown}
-            onCopy={tx ? () => void copyNumber(tx, ctx) : undefined}
-            share={<ShareReceiptButton tx={tx} ready={!loading} />}
-          />
-        </Skeleton>
+        <Loadable load={load} skeleton={<_Body tx={Transaction.placeholder(1)} share={share} />}>
+          {(sale) => <_Body tx={sale} onCopy={() => void copyNumber(sale, ctx)} share={share} />}
+        </Loadable>
       }
       bottom={
         <PinnedButton
@@ -226,10 +203,7 @@ export function TransactionDetailScreen({ argument }: { argument?: TxDetailArgs 
 function _Body({ tx, onCopy, share }: { tx: Transaction; onCopy?: () => void; share?: ReactNode }) {
   const step = NEXT_STEP[tx.status](tx);
   return (
-    <div
-      data-testid="detail_body"
-      style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 14 }}
-    >
+    <div data-testid="detail_body" className={styles.body}>
       <_SummaryCard tx={tx} />
       <_ReferenceCard tx={tx} onCopy={onCopy} />
       <InfoBox
@@ -253,13 +227,12 @@ function _Row({
   testId?: string;
 }) {
   return (
-    <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 12 }}>
-      <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>{label}</span>
-      {/* The value hugs its text, so a placeholder block is as wide as the value would be. */}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+    <div className={styles.row}>
+      <span className={cx(text.body, fg.textMuted, styles.rowLabel)}>{label}</span>
+      <span className={styles.rowValue}>
         <span
           data-testid={testId}
-          style={{ ...AppText.bodyTebal, ...oneLine, textAlign: 'right', color: cssVar('text') }}
+          className={cx(text.bodyTebal, layout.oneLine, fg.text, styles.rowText)}
         >
           {children}
         </span>
@@ -273,26 +246,23 @@ function _SummaryCard({ tx }: { tx: Transaction }) {
   const lost = isLost(tx.status);
   const freeTransfer = tx.bankTransferFee < 1;
   return (
-    <section
+    <Card
+      as="section"
+      radius={24}
+      edge="border"
+      shadow="wide"
       data-testid="detail_ringkasan"
-      style={{
-        boxSizing: 'border-box',
-        padding: '16px 16px 14px',
-        borderRadius: 24,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-        boxShadow: `0 8px 24px ${cssVar('shadow')}`,
-      }}
+      className={styles.summary}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 10 }}>
+      <div className={styles.summaryHead}>
         <OperatorLogo iconUrl={logo} name={tx.providerName} size={36} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...AppText.subjudul, ...oneLine, color: cssVar('text') }}>
+        <div className={styles.summaryTitles}>
+          <span className={cx(text.subjudul, layout.oneLine, fg.text)}>
             {'Jual pulsa ' + tx.providerName}
           </span>
           <span
             data-testid="detail_tanggal"
-            style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}
+            className={cx(text.keterangan, layout.oneLine, fg.textMuted)}
           >
             {dateLine(tx)}
           </span>
@@ -302,67 +272,46 @@ function _SummaryCard({ tx }: { tx: Transaction }) {
       <_Row label="Nominal pulsa">{rupiah(tx.amount)}</_Row>
       <_Row label="Rate">{rateLabel(tx.rate)}</_Row>
       <_Row label="Biaya konversi" testId="detail_biaya_konversi">
-        <span style={{ color: cssVar('textMuted') }}>{rupiah(-tx.transferFee)}</span>
+        <span className={fg.textMuted}>{rupiah(-tx.transferFee)}</span>
       </_Row>
       <_Row label="Biaya transfer" testId="detail_biaya_transfer">
         {freeTransfer ? (
-          <span style={{ color: cssVar('money') }}>Gratis</span>
+          <span className={fg.money}>Gratis</span>
         ) : (
-          <span style={{ color: cssVar('textMuted') }}>{rupiah(-tx.bankTransferFee)}</span>
+          <span className={fg.textMuted}>{rupiah(-tx.bankTransferFee)}</span>
         )}
       </_Row>
-      <div style={{ margin: '10px 0 12px' }}>
+      <div className={styles.divider}>
         <DashedLine />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ ...AppText.subjudul, flex: 1, minWidth: 0, color: cssVar('text') }}>
+      <div className={styles.total}>
+        <span className={cx(text.subjudul, layout.grow, fg.text)}>
           {lost ? 'Tidak dicairkan' : 'Kamu terima'}
         </span>
         <span
           data-testid="detail_terima"
-          style={{
-            ...AppText.uangBesar,
-            whiteSpace: 'nowrap',
-            color: lost ? cssVar('textMuted') : cssVar('money'),
-          }}
+          className={cx(text.uangBesar, styles.amount, lost ? fg.textMuted : fg.money)}
         >
           {rupiah(tx.finalAmount)}
         </span>
       </div>
-    </section>
+    </Card>
   );
 }
 
 function _ReferenceCard({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }) {
   return (
-    <section
+    <Card
+      as="section"
+      radius={20}
+      edge="border"
       data-testid="detail_referensi"
-      style={{
-        boxSizing: 'border-box',
-        padding: '10px 16px',
-        borderRadius: 20,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-      }}
+      className={styles.reference}
     >
-      <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ ...AppText.body, color: cssVar('textMuted'), flex: 'none' }}>
-          No. transaksi
-        </span>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
-            gap: 10,
-          }}
-        >
-          <span
-            data-testid="detail_no"
-            style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}
-          >
+      <div className={styles.row}>
+        <span className={cx(text.body, fg.textMuted, styles.rowLabel)}>No. transaksi</span>
+        <span className={styles.number}>
+          <span data-testid="detail_no" className={cx(text.bodyTebal, layout.oneLine, fg.text)}>
             {'#' + tx.id}
           </span>
           <Tap
@@ -373,7 +322,7 @@ function _ReferenceCard({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }
             testId="btn_salin"
             className="km-hit"
           >
-            <span style={{ ...AppText.label, color: cssVar('brand') }}>Salin</span>
+            <span className={cx(text.label, fg.brand)}>Salin</span>
           </Tap>
         </span>
       </div>
@@ -381,6 +330,6 @@ function _ReferenceCard({ tx, onCopy }: { tx: Transaction; onCopy?: () => void }
       <_Row label="Cair ke" testId="detail_cair_ke">
         {tx.destination}
       </_Row>
-    </section>
+    </Card>
   );
 }
