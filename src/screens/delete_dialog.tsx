@@ -1,7 +1,7 @@
-import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { cx, fg, text } from '../theme/atoms';
 import { DialogPanel, showAppDialog } from '../toolkit/overlay';
 import { AppButton } from '../widgets/components';
+import styles from './delete_dialog.module.css';
 
 /**
  * Asks before something is deleted for good. Completes with true only when the user pressed
@@ -16,19 +16,10 @@ export async function showDeleteDialog(
     (close) => (
       <DialogPanel>
         <div data-testid="dialog_hapus">
-          <h2 style={{ ...AppText.judul, color: cssVar('text'), margin: 0 }}>{title}</h2>
-          <p
-            style={{
-              ...AppText.body,
-              color: cssVar('textMuted'),
-              margin: '8px 0 0',
-              minHeight: 60,
-            }}
-          >
-            {body}
-          </p>
-          <div style={{ display: 'flex', gap: 16, marginTop: 20 }}>
-            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <h2 className={cx(text.judul, fg.text, styles.title)}>{title}</h2>
+          <p className={cx(text.body, fg.textMuted, styles.body)}>{body}</p>
+          <div className={styles.actions}>
+            <div className={styles.action}>
               <AppButton
                 label="Batal"
                 kind="kedua"
@@ -37,7 +28,7 @@ export async function showDeleteDialog(
                 testId="btn_batal"
               />
             </div>
-            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            <div className={styles.action}>
               <AppButton
                 label={confirmLabel}
                 kind="bahaya"
