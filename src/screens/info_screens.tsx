@@ -1,7 +1,6 @@
 // The read-only pages with texts built into the app: the selling rules, the terms and the privacy
 // policy. Nothing here is loaded from the backend, so the pages open at once and offline.
-import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import {
   Bullet,
   InfoBox,
@@ -11,6 +10,7 @@ import {
   type PillKind,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import styles from './info_screens.module.css';
 
 // ---------------------------------------------------------------------------------------------
 // Terms and privacy
@@ -134,31 +134,16 @@ function _LegalPageView({ page, testId }: { page: _LegalPage; testId: string }) 
       contentTop={116}
       bottomSpace={withBottomInset(24)}
       body={
-        <div style={{ margin: '0 16px', display: 'flex', flexDirection: 'column' }}>
-          <p style={{ ...AppText.body, color: cssVar('text'), margin: 0 }}>{page.intro}</p>
-          <div style={{ height: 20 }} />
+        <div className={styles.body}>
+          <p className={cx(text.body, fg.text, styles.intro)}>{page.intro}</p>
+          <div className={styles.introGap} />
           {page.sections.map((s, i) => (
-            <section
-              key={s.title}
-              data-testid={`bagian_${i + 1}`}
-              style={{ marginTop: i === 0 ? 0 : 24, display: 'flex', flexDirection: 'column' }}
-            >
-              <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+            <section key={s.title} data-testid={`bagian_${i + 1}`} className={styles.section}>
+              <div className={styles.sectionHead}>
                 <NumberBadge number={i + 1} />
-                <h2 style={{ ...AppText.subjudul, color: cssVar('text'), margin: '2px 0 0' }}>
-                  {s.title}
-                </h2>
+                <h2 className={cx(text.subjudul, fg.text, styles.sectionTitle)}>{s.title}</h2>
               </div>
-              <ul
-                style={{
-                  listStyle: 'none',
-                  margin: '10px 0 0',
-                  padding: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 8,
-                }}
-              >
+              <ul className={styles.bullets}>
                 {s.bullets.map((text) => (
                   <li key={text}>
                     <Bullet text={text} dotLeft={42} indent={56} dotTop={8} />
@@ -168,7 +153,7 @@ function _LegalPageView({ page, testId }: { page: _LegalPage; testId: string }) 
             </section>
           ))}
           {page.closing && (
-            <div style={{ marginTop: 24 }}>
+            <div className={styles.closing}>
               <InfoBox
                 testId="legal_penutup"
                 kind={page.closing.kind}
@@ -217,41 +202,18 @@ export const RULES: readonly _Rule[] = Object.freeze([
   rule('Jangan kirim duluan', 'Tunggu nomor dan instruksi CS', 'Larangan', 'batal'),
 ]);
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 function _RuleRow({ number, rule, last }: { number: string; rule: _Rule; last: boolean }) {
   return (
     <li data-testid={`aturan_${number}`}>
-      <div style={{ position: 'relative', height: 48 }}>
-        <span
-          style={{
-            ...AppText.label,
-            color: cssVar('textMuted'),
-            position: 'absolute',
-            left: 0,
-            top: 9,
-          }}
-        >
-          {number}
-        </span>
-        <div
-          style={{
-            position: 'absolute',
-            left: 34,
-            right: 80,
-            top: 4,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          <span style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>
-            {rule.title}
-          </span>
-          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>
+      <div className={styles.rule}>
+        <span className={cx(text.label, fg.textMuted, styles.ruleNumber)}>{number}</span>
+        <div className={styles.ruleText}>
+          <span className={cx(text.bodyTebal, fg.text, layout.oneLine)}>{rule.title}</span>
+          <span className={cx(text.keterangan, fg.textMuted, layout.oneLine)}>
             {rule.description}
           </span>
         </div>
-        <span style={{ position: 'absolute', right: 0, top: 7 }}>
+        <span className={styles.ruleTag}>
           <StatusPill label={rule.tag} kind={rule.kind} />
         </span>
       </div>
@@ -259,7 +221,7 @@ function _RuleRow({ number, rule, last }: { number: string; rule: _Rule; last: b
         <div
           aria-hidden="true"
           data-testid="aturan_garis"
-          style={{ height: 1, margin: '0 0 7px 34px', background: cssVar('border') }}
+          className={cx(styles.ruleLine, bg.border)}
         />
       )}
     </li>
@@ -275,13 +237,13 @@ export function ProcedureScreen() {
       contentTop={108}
       bottomSpace={withBottomInset(16)}
       body={
-        <div style={{ margin: '0 16px', display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.body}>
           <InfoBox
             kind="bahaya"
             title="Melanggar prosedur bisa bikin transaksi batal"
             subtitle="Pelanggaran berulang bisa bikin akun diblokir"
           />
-          <ol style={{ listStyle: 'none', margin: '21px 0 0', padding: 0 }}>
+          <ol className={styles.rules}>
             {RULES.map((r, i) => (
               <_RuleRow
                 key={r.title}
@@ -291,14 +253,7 @@ export function ProcedureScreen() {
               />
             ))}
           </ol>
-          <p
-            style={{
-              ...AppText.keterangan,
-              color: cssVar('textMuted'),
-              margin: '13px 0 0',
-              textAlign: 'center',
-            }}
-          >
+          <p className={cx(text.keterangan, fg.textMuted, styles.note)}>
             Prosedur bisa berubah sewaktu-waktu. Perubahan penting diberitahukan lewat aplikasi.
           </p>
         </div>
