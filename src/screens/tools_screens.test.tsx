@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
@@ -12,10 +12,16 @@ import {
   TransferMethod,
 } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Navigator, type AnyRoutes,
-  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../toolkit/toast';
+import { clearSharedLoads } from '../toolkit/use_load';
+import { GuideTab } from './guide_tab';
 import {
   CalculatorScreen,
   TransferScreen,
@@ -215,6 +221,7 @@ beforeEach(() => {
   AppState.resetForTests();
   Api.resetForTests();
   state = AppState.instance;
+  clearSharedLoads();
   pushed = [];
   vi.spyOn(state, 'loadPublic').mockResolvedValue(undefined);
 });
@@ -246,7 +253,7 @@ describe('CalculatorScreen', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(calculate).not.toHaveBeenCalled();
     expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
-    expect(screen.getByTestId('calc_terima')).toHaveStyle({ opacity: '0.5' });
+    expect(screen.getByTestId('calc_terima')).toHaveAttribute('data-dimmed', 'true');
 
     expect(button('btn_jual_kalkulator')).toHaveTextContent('Masuk untuk jual Rp44.000');
     await act(async () => fireEvent.click(button('btn_jual_kalkulator')));
@@ -260,10 +267,10 @@ describe('CalculatorScreen', () => {
     open('/kalkulator', <CalculatorScreen />);
     type('calc_pulsa', '50000');
     expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
-    expect(screen.getByTestId('calc_terima')).toHaveStyle({ opacity: '0.5' });
+    expect(screen.getByTestId('calc_terima')).toHaveAttribute('data-dimmed', 'true');
 
     await waitFor(() => expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp12.345'));
-    expect(screen.getByTestId('calc_terima')).toHaveStyle({ opacity: '1' });
+    expect(screen.getByTestId('calc_terima')).toHaveAttribute('data-dimmed', 'false');
     expect(calculate).toHaveBeenCalledTimes(1);
     expect(calculate.mock.calls[0][0]).toMatchObject({ providerId: 1, amount: 44_000 });
     expect(calculate.mock.calls[0][0].paymentProviderId ?? null).toBeNull();
@@ -429,6 +436,21 @@ describe('TransferScreen', () => {
     expect(await screen.findByTestId('error_retry')).toHaveTextContent('Server sibuk.');
     fireEvent.click(screen.getByTestId('btn_coba_lagi'));
     expect(state.loadPublic).toHaveBeenLastCalledWith({ force: true });
+  });
+
+  it('takes the guides the guide tab fetched, at once and without asking again', async () => {
+    const guides = vi.spyOn(Api.instance, 'guides').mockResolvedValue(telkomselGuides);
+    vi.spyOn(Api.instance, 'faqs').mockResolvedValue([]);
+    open('/panduan', <GuideTab />);
+    await waitFor(() => expect(screen.getByTestId('panduan_cara')).toBeInTheDocument());
+    cleanup();
+
+    showCatalogue([tsel, tri]);
+    open('/transfer', <TransferScreen />);
+    // Drawn from the copy at hand: no placeholders, not even for a frame.
+    expect(screen.getByTestId('kode_transfer').closest('[aria-busy="true"]')).toBeNull();
+    expect(screen.getByTestId('kode_transfer')).toHaveTextContent('*858*nomor*nominal#');
+    expect(guides).toHaveBeenCalledTimes(1);
   });
 
   it('offers a retry when the guides fail, with placeholders while retrying', async () => {

@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
-import { Api, ApiException } from '../data/api';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
 import { CalcController } from '../data/calc_controller';
 import { log } from '../platform/log';
@@ -15,10 +15,12 @@ import { useListenable } from '../data/use_listenable';
 import { platform } from '../platform';
 import type { SellArgs } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
-import { AppText, oneLine } from '../theme/app_text';
+import { bg, cx, fg, layout, text as textStyle } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
+import { useLoad } from '../toolkit/use_load';
+import { Card } from '../widgets/card';
 import {
   AppButton,
   AppField,
@@ -34,6 +36,7 @@ import {
   showToast,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import styles from './tools_screens.module.css';
 
 // ---------------------------------------------------------------------------------------------
 // Shared by both tools
@@ -49,11 +52,6 @@ function startLoadPublic(force = false): void {
     .catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
 }
 
-const signedIn = (): boolean => {
-  const token = Api.instance.token;
-  return token !== null && token !== '';
-};
-
 /** Halves away from zero on the decimal product, as the backend rounds its own payout. */
 function roundRupiah(value: number): number {
   const decimal = Number(value.toPrecision(12));
@@ -61,9 +59,7 @@ function roundRupiah(value: number): number {
 }
 
 function Label({ text }: { text: string }) {
-  return (
-    <div style={{ ...AppText.label, color: cssVar('textMuted'), marginBottom: 8 }}>{text}</div>
-  );
+  return <div className={cx(textStyle.label, fg.textMuted, styles.label)}>{text}</div>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -110,8 +106,9 @@ export function calcFigures(
  */
 function recalc(calc: CalcController, operator: Provider | null, pulsa: string): void {
   const amount = operator === null ? 0 : operator.sellableFrom(parseNominal(pulsa));
-  if (operator === null || amount < operator.minAmount || !signedIn()) calc.request(null, 0);
-  else calc.request(operator, amount);
+  const quoted = operator !== null && amount >= operator.minAmount && AppState.instance.signedIn;
+  if (quoted) calc.request(operator, amount);
+  else calc.request(null, 0);
 }
 
 /** How much of the credit on a number can be sold, and what it pays. Guests may use it too. */
@@ -120,9 +117,7 @@ export function CalculatorScreen({ argument }: { argument?: Provider }) {
   useListenable(state);
   const navigator = useNavigator();
   const ctx = useScreenContext();
-  const [op, setOp] = useState<Provider | null>(() =>
-    argument ?? null,
-  );
+  const [op, setOp] = useState<Provider | null>(() => argument ?? null);
   const [pulsa, setPulsa] = useState('');
   const [calc] = useState(() => new CalcController());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -164,11 +159,11 @@ export function CalculatorScreen({ argument }: { argument?: Provider }) {
     pulsa,
     loading ? null : calc.result,
     // A guest never gets a quote: his payout stays the phone's estimate, drawn as one.
-    !loading && signedIn() && calc.isFor(shownOp, shownOp.sellableFrom(parseNominal(pulsa))),
+    !loading && state.signedIn && calc.isFor(shownOp, shownOp.sellableFrom(parseNominal(pulsa))),
   );
 
   const sell = async () => {
-    if (!signedIn()) {
+    if (!state.signedIn) {
       navigator.pop();
       return;
     }
@@ -222,10 +217,10 @@ function _CalcBody({
   onPulsa: (text: string) => void;
 }) {
   return (
-    <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.form}>
       <Label text="Provider" />
       <ProviderRow providers={providers} selected={operator} onSelect={onOperator} />
-      <div style={{ height: 18 }} />
+      <div className={styles.gap18} />
       <AppField
         label="Pulsa kamu sekarang"
         kind="nominal"
@@ -235,9 +230,9 @@ function _CalcBody({
         message="Cek sisa pulsa di aplikasi operator"
         testId="calc_pulsa"
       />
-      <div style={{ height: 18 }} />
+      <div className={styles.gap18} />
       <_Breakdown operator={operator} figures={figures} />
-      <div style={{ height: 14 }} />
+      <div className={styles.gap14} />
       {figures.enough ? (
         <InfoBox
           kind="berhasil"
@@ -257,31 +252,30 @@ function _CalcBody({
   );
 }
 
+type RowKind = 'plain' | 'muted' | 'big';
+
+/** The text classes of a breakdown row's label and value. */
+const ROW_TEXT: Record<RowKind, { label: string; value: string }> = {
+  plain: { label: cx(textStyle.body, fg.textMuted), value: cx(textStyle.bodyTebal, fg.text) },
+  muted: { label: cx(textStyle.body, fg.textMuted), value: cx(textStyle.bodyTebal, fg.textMuted) },
+  big: { label: cx(textStyle.subjudul, fg.text), value: cx(textStyle.subjudul, fg.text) },
+};
+
 function _Row({
   label,
   value,
-  muted = false,
-  big = false,
+  kind = 'plain',
   testId,
 }: {
   label: string;
   value: string;
-  muted?: boolean;
-  big?: boolean;
+  kind?: RowKind;
   testId?: string;
 }) {
-  const labelStyle = big
-    ? { ...AppText.subjudul, color: cssVar('text') }
-    : { ...AppText.body, color: cssVar('textMuted') };
-  const valueStyle = big
-    ? { ...AppText.subjudul, color: cssVar('text') }
-    : { ...AppText.bodyTebal, color: muted ? cssVar('textMuted') : cssVar('text') };
   return (
-    <div
-      style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}
-    >
-      <span style={{ ...labelStyle, ...oneLine }}>{label}</span>
-      <span data-testid={testId} style={{ ...valueStyle, flex: 'none' }}>
+    <div className={styles.row}>
+      <span className={cx(ROW_TEXT[kind].label, layout.oneLine)}>{label}</span>
+      <span data-testid={testId} className={cx(ROW_TEXT[kind].value, styles.value)}>
         {value}
       </span>
     </div>
@@ -291,58 +285,31 @@ function _Row({
 function _Breakdown({ operator, figures }: { operator: Provider; figures: CalcFigures }) {
   const f = figures;
   return (
-    <div
-      data-testid="calc_rincian"
-      style={{
-        boxSizing: 'border-box',
-        padding: 16,
-        borderRadius: 22,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 10,
-      }}
-    >
+    <Card radius={22} edge="border" data-testid="calc_rincian" className={styles.breakdown}>
       <_Row label="Pulsa sekarang" value={rupiah(f.current)} testId="calc_sekarang" />
-      <_Row label="Sisa pulsa wajib" value={rupiah(-f.kept)} muted testId="calc_sisa" />
+      <_Row label="Sisa pulsa wajib" value={rupiah(-f.kept)} kind="muted" testId="calc_sisa" />
       <_Row
         label={'Biaya kirim ' + operator.name}
         value={rupiah(f.sellable < 1 ? 0 : -f.sendFee)}
-        muted
+        kind="muted"
         testId="calc_biaya"
       />
       <DashedLine />
-      <_Row label="Bisa dijual" value={rupiah(f.sellable)} big testId="calc_bisa_dijual" />
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: 60,
-          borderRadius: 16,
-          padding: '0 14px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          background: `linear-gradient(135deg, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
-        }}
-      >
-        <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
+      <_Row label="Bisa dijual" value={rupiah(f.sellable)} kind="big" testId="calc_bisa_dijual" />
+      <div className={styles.payout}>
+        <span className={cx(textStyle.keteranganTebal, fg.textMuted)}>
           {'Kamu terima, rate ' + operator.rateText}
         </span>
         <span
           data-testid="calc_terima"
           data-fresh={f.fresh}
-          style={{
-            ...AppText.uang,
-            color: cssVar('money'),
-            opacity: f.enough && !f.fresh ? 0.5 : 1,
-            transition: 'opacity 150ms',
-          }}
+          data-dimmed={f.enough && !f.fresh}
+          className={cx(textStyle.uang, fg.money, styles.receive)}
         >
           {rupiah(f.receive)}
         </span>
       </div>
-    </div>
+    </Card>
   );
 }
 
@@ -359,7 +326,9 @@ function _SellButton({
     return <AppButton label="Pulsa belum cukup" kind="nonaktif" testId="btn_jual_kalkulator" />;
   }
   const amount = rupiah(figures.sellable);
-  const label = signedIn() ? 'Jual ' + amount + ' sekarang' : 'Masuk untuk jual ' + amount;
+  const label = AppState.instance.signedIn
+    ? 'Jual ' + amount + ' sekarang'
+    : 'Masuk untuk jual ' + amount;
   return (
     <AppButton
       label={label}
@@ -434,6 +403,8 @@ export function transferCode(
   return { method, code, shown: code ?? method?.readable ?? null };
 }
 
+const fetchGuides = () => Api.instance.guides();
+
 /** Composes an operator's transfer code and hands it to the dialler or the SMS app. */
 export function TransferScreen() {
   const state = AppState.instance;
@@ -442,36 +413,22 @@ export function TransferScreen() {
   const [chosenOp, setChosenOp] = useState<Provider | null>(null);
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('');
-  const [guides, setGuides] = useState<Guides | null>(null);
-  const [error, setError] = useState<ApiException | null>(null);
-
-  const load = async () => {
-    setError(null);
-    try {
-      const bundle = await Api.instance.guides();
-      if (ctx.mounted) setGuides(bundle);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted) setError(e);
-    }
-  };
-  const startLoad = () =>
-    void load().catch((e: unknown) => log.debug('Panduan transfer gagal dimuat: ', e));
-
-  useEffect(() => {
-    startLoadPublic();
-    startLoad();
-    // Runs once per opening; `startLoad` only reads the screen context.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useEffect(() => startLoadPublic(), []);
+  // The guide tab shows the same guides: a copy it already fetched is taken as it is.
+  const load = useLoad(fetchGuides, {
+    shareAs: 'guides',
+    logPrefix: 'Panduan transfer gagal dimuat: ',
+  });
+  const guides = load.data;
+  const startLoad = () => void load.reload();
 
   const header = { title: 'Transfer pulsa', subtitle: 'Kirim pulsa ke nomor lain' };
   const operator = state.pick(chosenOp);
   // Without the catalogue there is no operator to compose for: offer the retry instead of
   // leaving the placeholders up for good.
   const failure =
-    error !== null && guides === null
-      ? { message: error.display, retry: startLoad }
+    load.error !== null && guides === null
+      ? { message: load.error.display, retry: startLoad }
       : operator === null && state.publicError !== null && !state.publicLoading
         ? {
             message: state.publicError.display,
@@ -520,14 +477,14 @@ export function TransferScreen() {
       bottomSpace={withBottomInset(100)}
       body={
         <Skeleton active={loading}>
-          <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column' }}>
+          <div className={styles.form}>
             <Label text="Provider kartu kamu" />
             <ProviderRow
               providers={loading ? PLACEHOLDER_OPERATORS : state.providers}
               selected={shownOp}
               onSelect={setChosenOp}
             />
-            <div style={{ height: 18 }} />
+            <div className={styles.gap18} />
             <AppField
               label="Nomor tujuan"
               kind="telepon"
@@ -537,7 +494,7 @@ export function TransferScreen() {
               message="Nomor tujuan yang dikasih CS"
               testId="transfer_nomor"
             />
-            <div style={{ height: 14 }} />
+            <div className={styles.gap14} />
             <AppField
               label="Jumlah pulsa"
               kind="nominal"
@@ -546,14 +503,14 @@ export function TransferScreen() {
               onChange={setAmount}
               testId="transfer_jumlah"
             />
-            <div style={{ height: 18 }} />
+            <div className={styles.gap18} />
             <Label
               text={
                 sms ? 'SMS ke ' + (composed.method?.smsNumber?.trim() || '-') : 'Kode yang dibuka'
               }
             />
             <_CodeBox operator={shownOp} composed={composed} />
-            <div style={{ height: 14 }} />
+            <div className={styles.gap14} />
             <InfoBox
               kind="info"
               title={sms ? 'HP akan buka aplikasi SMS' : 'HP akan buka aplikasi Telepon'}
@@ -585,14 +542,16 @@ export function TransferScreen() {
 
 function _CodeBox({ operator, composed }: { operator: Provider; composed: TransferCode }) {
   const { code, shown } = composed;
+  // No code at all is said in body text; a template or a filled code in the code's own size,
+  // muted until the number and the amount complete it.
   let text: ReactNode;
-  let style: CSSProperties;
+  let look: string;
   if (shown === null) {
     text = 'Kode ' + operator.name + ' belum tersedia, tanya CS';
-    style = { ...AppText.body, color: cssVar('textMuted') };
+    look = cx(textStyle.body, fg.textMuted);
   } else {
     text = shown;
-    style = { ...AppText.subjudul, color: code !== null ? cssVar('text') : cssVar('textMuted') };
+    look = cx(textStyle.subjudul, code !== null ? fg.text : fg.textMuted);
   }
   const copy = async () => {
     if (code === null) return;
@@ -605,19 +564,8 @@ function _CodeBox({ operator, composed }: { operator: Provider; composed: Transf
     showToast('Kode disalin');
   };
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        height: 60,
-        borderRadius: 16,
-        padding: '0 14px 0 16px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        background: cssVar('fill'),
-      }}
-    >
-      <span data-testid="kode_transfer" style={{ ...style, ...oneLine, flex: 1 }}>
+    <div className={cx(styles.codeBox, bg.fill)}>
+      <span data-testid="kode_transfer" className={cx(look, layout.oneLine, styles.code)}>
         {text}
       </span>
       <Tap
