@@ -1,6 +1,8 @@
 import type { BankAccount } from '../data/models';
 import { cx, fg, layout, text } from '../theme/atoms';
-import { AccountLogo, StatusPill } from './display';
+import { Card } from './card';
+import { accountLine, AccountLogo, StatusPill } from './display';
+import { Tap } from './tap';
 import styles from './account_row.module.css';
 
 /** The two looks of a payout account's row: 'large' on the accounts screen's cards (logo 44,
@@ -42,5 +44,32 @@ export function AccountRow({
         <span className={cx(text.keterangan, layout.oneLine, fg.textMuted)}>{detail}</span>
       </div>
     </>
+  );
+}
+
+/** The payout account a sale will be paid to, with "Ganti" to choose another. */
+export function SelectedAccountCard({
+  account,
+  isPrimary,
+  onTap,
+  testId,
+}: {
+  account: BankAccount;
+  isPrimary: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <Tap onTap={onTap} pressedOpacity={0.6} testId={testId}>
+      <Card radius={18} edge="border" className={styles.selectedAccount}>
+        <AccountRow
+          account={account}
+          detail={accountLine(account)}
+          variant="compact"
+          primary={isPrimary}
+        />
+        <span className={cx(text.label, fg.brand, layout.noShrink)}>Ganti</span>
+      </Card>
+    </Tap>
   );
 }

@@ -1,14 +1,20 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppIcon, AppIcons, ICON_PAD, iconMarkup, warmPictures } from './app_icon';
+import { cssVar } from '../theme/app_colors';
+import { fg } from '../theme/atoms';
+import { AppIcon, AppIconGlyph, AppIcons, ICON_PAD, iconMarkup, warmPictures } from './app_icon';
+import styles from './app_icon.module.css';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // Every file shipped under assets/icons/ikon/, by path from the project root, with its text.
 const shipped = new Map(
   Object.entries(
-    import.meta.glob('../../assets/icons/ikon/*.svg', { eager: true, query: '?raw', import: 'default' }) as Record<
-      string,
-      string
-    >,
+    import.meta.glob('../../assets/icons/ikon/*.svg', {
+      eager: true,
+      query: '?raw',
+      import: 'default',
+    }) as Record<string, string>,
   ).map(([key, text]) => [key.replace(/^(\.\.\/)+/, ''), text]),
 );
 
@@ -51,15 +57,50 @@ describe('AppIcon', () => {
     const box = container.firstElementChild as HTMLElement;
     const paint = box.firstElementChild as HTMLElement;
     expect(box.dataset.icon).toBe('assets/icons/ikon/check_24.svg');
-    expect([box.style.width, box.style.height]).toEqual(['14px', '9.5px']);
-    expect(paint.style.position).toBe('absolute');
-    expect([paint.style.left, paint.style.top, paint.style.width]).toEqual(['-2px', '-2px', '18px']);
-    expect(paint.style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
+    expect(box).toHaveClass(styles['g-check']!);
+    expect(paint).toHaveClass(styles.glyph!);
+    // A colour outside the palette is the only thing set inline.
+    expect(paint.getAttribute('style')).toMatch(/^color: (#ff0000|rgb\(255, 0, 0\));?$/);
+    expect(box.hasAttribute('style')).toBe(false);
     // The file itself, its black ink turned into the box's colour.
     const svg = paint.querySelector('svg')!;
     expect(svg.getAttribute('width')).toBe('18');
     expect(svg.getAttribute('stroke')).toBe('currentColor');
     expect(paint.innerHTML).not.toContain('#000');
+  });
+
+  it.each([
+    { color: cssVar('brand'), ink: fg.brand },
+    { color: '#FFFFFF', ink: styles.white! },
+  ])('draws $color with a class, not an inline style', ({ color, ink }) => {
+    const { container } = render(<AppIcon icon={AppIcons.x} color={color} />);
+    const paint = container.firstElementChild!.firstElementChild as HTMLElement;
+    expect(paint).toHaveClass(ink);
+    expect(paint.hasAttribute('style')).toBe(false);
+  });
+
+  it('keeps a glyph made outside the table in its own box, inline', () => {
+    const odd = new AppIconGlyph('x', 30, 10, [19]);
+    const { container } = render(
+      <AppIcon icon={odd} color={cssVar('text')} style={{ margin: -3 }} />,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height, box.style.margin]).toEqual(['30px', '10px', '-3px']);
+  });
+
+  it("gives every glyph's box in the stylesheet as the table does, the file overflowing it by the pad", () => {
+    const css = readFileSync(join(process.cwd(), 'src/widgets/app_icon.module.css'), 'utf8');
+    const boxes = new Map(
+      [...css.matchAll(/\.g-(\w+) \{\s*width: ([\d.]+)px;\s*height: ([\d.]+)px;\s*\}/g)].map(
+        (m) => [m[1], [+m[2]!, +m[3]!]],
+      ),
+    );
+    expect(Object.fromEntries(boxes)).toEqual(
+      Object.fromEntries(
+        Object.values(AppIcons).map((icon) => [icon.name, [icon.width, icon.height]]),
+      ),
+    );
+    expect(css).toMatch(new RegExp(`\\.glyph \\{[^}]*inset: -${ICON_PAD}px;`));
   });
 
   it("draws every shipped file in the box's colour, with no black and no text around its shapes", () => {

@@ -1,5 +1,8 @@
 import type { CSSProperties } from 'react';
+import { cx } from '../theme/atoms';
+import { inkClass } from './palette_class';
 import './widgets.css';
+import styles from './app_icon.module.css';
 
 const ASSET_DIR = 'assets/icons/ikon/';
 
@@ -39,13 +42,8 @@ export class AppIconGlyph {
   }
 }
 
-const g = (
-  name: string,
-  width: number,
-  height: number,
-  weights: number[],
-  file?: string,
-) => new AppIconGlyph(name, width, height, weights, file);
+const g = (name: string, width: number, height: number, weights: number[], file?: string) =>
+  new AppIconGlyph(name, width, height, weights, file);
 
 export const AppIcons = Object.freeze({
   alert: g('alert', 19, 16.5, [19]),
@@ -161,35 +159,32 @@ export function AppIcon({
   className?: string;
 }) {
   const asset = icon.asset(weight);
+  const box = boxClass(icon);
+  const ink = inkClass(color) ?? (color.toUpperCase() === '#FFFFFF' ? styles.white : undefined);
   return (
     <span
       aria-hidden="true"
-      className={className}
+      className={cx(styles.icon, box, className)}
       data-icon={asset}
-      style={{
-        display: 'inline-block',
-        position: 'relative',
-        flex: 'none',
-        width: icon.width,
-        height: icon.height,
-        verticalAlign: 'middle',
-        ...style,
-      }}
+      style={
+        box && !style
+          ? undefined
+          : { ...(box ? null : { width: icon.width, height: icon.height }), ...style }
+      }
     >
       <span
-        className="km-glyph"
-        style={{
-          position: 'absolute',
-          left: -ICON_PAD,
-          top: -ICON_PAD,
-          width: icon.width + 2 * ICON_PAD,
-          height: icon.height + 2 * ICON_PAD,
-          pointerEvents: 'none',
-          color,
-        }}
+        className={cx('km-glyph', styles.glyph, ink)}
+        style={ink ? undefined : { color }}
         // The glyph files ship with the app; no outside text reaches this markup.
         dangerouslySetInnerHTML={markup.get(asset)}
       />
     </span>
   );
+}
+
+/** The stylesheet's class for a glyph's box; none for a glyph outside the table (its box is then
+ *  set inline). */
+function boxClass(icon: AppIcons): string | undefined {
+  const member = (AppIcons as Record<string, AppIcons>)[icon.name];
+  return member === icon ? styles[`g-${icon.name}`] : undefined;
 }

@@ -34,12 +34,15 @@ export {
   RATE_CARD_WIDTH,
   RateCard,
   rateCaption,
-  SelectedAccountCard,
   StatusPill,
   TxRow,
   type ImageFit,
   type TextSpan,
 } from './display';
+export { AccountRow, SelectedAccountCard, type AccountRowVariant } from './account_row';
+export { Card, type CardRadius, type CardShadow } from './card';
+export { EmptyState } from './empty_state';
+export { Loadable } from './loadable';
 export { ensureOpen, hoursLine, offlineMessage, showOfflineSheet } from './gate';
 export { showToast, hideToast, currentToast, TOAST_MS } from '../toolkit/toast';
 export { Spinner } from '../toolkit/spinner';

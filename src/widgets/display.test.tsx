@@ -5,7 +5,7 @@ import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
 import { BankAccount, Provider, Transaction, type TxStatus } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
-import { cssVar } from '../theme/app_colors';
+import { fg } from '../theme/atoms';
 import { OverlayHost } from '../toolkit/overlay';
 import {
   initialOf,
@@ -21,8 +21,13 @@ import { hideToast } from '../toolkit/toast';
 
 vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
 
-const aProvider = ({ id = 1, code = 'TSEL', name = 'Telkomsel', rate = 0.83, active = true } = {}) =>
-  Provider.fromJson({ id, code, name, rate, is_active: active });
+const aProvider = ({
+  id = 1,
+  code = 'TSEL',
+  name = 'Telkomsel',
+  rate = 0.83,
+  active = true,
+} = {}) => Provider.fromJson({ id, code, name, rate, is_active: active });
 
 const aTransaction = (status: TxStatus) =>
   Transaction.fromJson({
@@ -69,15 +74,18 @@ describe('StatusPill.tx', () => {
 });
 
 describe('rows and cards', () => {
-  it.each<[TxStatus, string]>([
-    ['completed', cssVar('text')],
-    ['cancelled', cssVar('textMuted')],
-    ['failed', cssVar('textMuted')],
+  it.each<[TxStatus, 'text' | 'textMuted']>([
+    ['completed', 'text'],
+    ['processing', 'text'],
+    ['cancelled', 'textMuted'],
+    ['failed', 'textMuted'],
   ])('a %s transaction shows its final amount in %s', (status, color) => {
     render(<TxRow transaction={aTransaction(status)} subtitle="#7 · 14.05" />);
     expect(screen.getByTestId('tx_7')).toHaveTextContent('Telkomsel Rp100.000');
-    expect(screen.getByTestId('tx_amount_7')).toHaveTextContent('Rp83.000');
-    expect(screen.getByTestId('tx_amount_7').style.color).toBe(color);
+    const amount = screen.getByTestId('tx_amount_7');
+    expect(amount).toHaveTextContent('Rp83.000');
+    expect(amount).toHaveClass(fg[color]);
+    expect(amount.hasAttribute('data-lost')).toBe(color === 'textMuted');
   });
 
   it.each([

@@ -9,14 +9,16 @@ import {
   type Provider,
   type Transaction,
 } from '../data/models';
-import { argb, cssVar } from '../theme/app_colors';
-import { AppText, type TextStyle } from '../theme/app_text';
+import { cssVar } from '../theme/app_colors';
+import { type TextStyle } from '../theme/app_text';
+import { bg, cx, fg, layout, text as textStyle } from '../theme/atoms';
 import { AppIcon, AppIcons } from './app_icon';
-import { AppButton, shadowBlur } from './buttons';
+import { AppButton } from './buttons';
+import { Card } from './card';
+import { fillClass, inkClass } from './palette_class';
 import { Tap } from './tap';
 import { showToast } from '../toolkit/toast';
-
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+import styles from './display.module.css';
 
 // ---------------------------------------------------------------------------------------------
 // Pills and boxes
@@ -31,14 +33,6 @@ export const PillKind = Object.freeze({
   values: Object.freeze(['tunggu', 'berhasil', 'batal', 'info', 'netral'] as const),
 });
 
-const PILL_COLORS: Record<PillKind, { background: string; text: string }> = {
-  tunggu: { background: cssVar('warningSoft'), text: cssVar('warning') },
-  berhasil: { background: cssVar('successSoft'), text: cssVar('success') },
-  batal: { background: cssVar('dangerSoft'), text: cssVar('danger') },
-  info: { background: cssVar('infoSoft'), text: cssVar('info') },
-  netral: { background: cssVar('fill'), text: cssVar('textMuted') },
-};
-
 const TX_PILL: Record<TxStatus, PillKind> = {
   pending: 'tunggu',
   processing: 'tunggu',
@@ -52,25 +46,10 @@ export function pillKindOf(status: TxStatus): PillKind {
   return TX_PILL[status];
 }
 
+/** A short status in its kind's colours (the colours are the stylesheet's, by `data-kind`). */
 export function StatusPill({ label, kind }: { label: string; kind: PillKind }) {
-  const colors = PILL_COLORS[kind];
   return (
-    <span
-      data-kind={kind}
-      style={{
-        ...AppText.mini,
-        boxSizing: 'border-box',
-        height: 24,
-        padding: '0 10px',
-        borderRadius: 12,
-        display: 'inline-flex',
-        alignItems: 'center',
-        flex: 'none',
-        whiteSpace: 'nowrap',
-        background: colors.background,
-        color: colors.text,
-      }}
-    >
+    <span data-kind={kind} className={cx(textStyle.mini, styles.pill)}>
       {label}
     </span>
   );
@@ -90,16 +69,19 @@ export const InfoKind = Object.freeze({
   values: Object.freeze(['peringatan', 'info', 'berhasil', 'bahaya'] as const),
 });
 
-const INFO_LOOKS: Record<InfoKind, { background: string; foreground: string; icon: AppIcons; left: number; top: number }> = {
-  peringatan: { background: cssVar('warningSoft'), foreground: cssVar('warning'), icon: AppIcons.alert, left: 14.5, top: 13.5 },
-  info: { background: cssVar('infoSoft'), foreground: cssVar('info'), icon: AppIcons.info, left: 15, top: 13 },
-  berhasil: { background: cssVar('successSoft'), foreground: cssVar('success'), icon: AppIcons.check, left: 17, top: 17.5 },
-  bahaya: { background: cssVar('dangerSoft'), foreground: cssVar('danger'), icon: AppIcons.alert, left: 14.5, top: 13.5 },
+// The box's colours and the icon's place are the stylesheet's, by `data-kind`.
+const INFO_LOOKS: Record<InfoKind, { foreground: string; icon: AppIcons }> = {
+  peringatan: { foreground: cssVar('warning'), icon: AppIcons.alert },
+  info: { foreground: cssVar('info'), icon: AppIcons.info },
+  berhasil: { foreground: cssVar('success'), icon: AppIcons.check },
+  bahaya: { foreground: cssVar('danger'), icon: AppIcons.alert },
 };
 
-/** A piece of rich text: its own size or weight on top of the surrounding style. */
+/** A piece of rich text: its own size or weight on top of the surrounding style, as shared
+ *  classes or (for a value known only then) an inline style. */
 export interface TextSpan {
   text: string;
+  className?: string;
   style?: TextStyle | CSSProperties;
 }
 
@@ -122,36 +104,23 @@ export function InfoBox({
       data-testid={testId}
       data-kind={kind}
       role={kind === 'bahaya' || kind === 'peringatan' ? 'note' : undefined}
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        minHeight: 58,
-        borderRadius: 14,
-        padding: '10px 14px 12px 44px',
-        background: look.background,
-        color: look.foreground,
-      }}
+      className={styles.info}
     >
-      <AppIcon
-        icon={look.icon}
-        color={look.foreground}
-        weight={1.9}
-        style={{ position: 'absolute', left: look.left, top: look.top }}
-      />
-      <div style={{ ...AppText.label }}>
+      <AppIcon icon={look.icon} color={look.foreground} weight={1.9} className={styles.infoIcon} />
+      <div className={textStyle.label}>
         {spans
           ? spans.map((span, i) =>
               typeof span === 'string' ? (
                 <span key={i}>{span}</span>
               ) : (
-                <span key={i} style={span.style}>
+                <span key={i} className={span.className} style={span.style}>
                   {span.text}
                 </span>
               ),
             )
           : title}
       </div>
-      {subtitle && <div style={{ ...AppText.keterangan, marginTop: 2 }}>{subtitle}</div>}
+      {subtitle && <div className={cx(textStyle.keterangan, styles.infoSubtitle)}>{subtitle}</div>}
     </div>
   );
 }
@@ -169,17 +138,8 @@ export function _Initial({ text, size }: { text: string; size: number }) {
   return (
     <span
       aria-hidden="true"
-      style={{
-        ...AppText.bodyTebal,
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: cssVar('fill'),
-        color: cssVar('textMuted'),
-      }}
+      className={cx(textStyle.bodyTebal, styles.initial, bg.fill, fg.textMuted)}
+      style={{ width: size, height: size }}
     >
       {initialOf(text)}
     </span>
@@ -203,9 +163,14 @@ export function NetImage({
   fallback: ReactNode;
   fit?: ImageFit;
 }) {
-  const box: CSSProperties = { position: 'relative', width: size, height: size, flex: 'none', overflow: 'hidden' };
-  if (!url) return <span style={{ ...box, display: 'block' }}>{fallback}</span>;
-  return <LoadedImage key={url} url={url} size={size} fallback={fallback} fit={fit} box={box} />;
+  if (!url) {
+    return (
+      <span className={styles.picture} style={{ width: size, height: size }}>
+        {fallback}
+      </span>
+    );
+  }
+  return <LoadedImage key={url} url={url} size={size} fallback={fallback} fit={fit} />;
 }
 
 function LoadedImage({
@@ -213,17 +178,15 @@ function LoadedImage({
   size,
   fallback,
   fit,
-  box,
 }: {
   url: string;
   size: number;
   fallback: ReactNode;
   fit: ImageFit;
-  box: CSSProperties;
 }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   return (
-    <span style={{ ...box, display: 'block' }}>
+    <span className={styles.picture} style={{ width: size, height: size }}>
       {state !== 'ready' && fallback}
       {state !== 'failed' && (
         <img
@@ -234,14 +197,9 @@ function LoadedImage({
           decoding="async"
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: size,
-            height: size,
-            objectFit: fit,
-            opacity: state === 'ready' ? 1 : 0,
-          }}
+          className={styles.image}
+          data-fit={fit}
+          data-ready={state === 'ready' || undefined}
         />
       )}
     </span>
@@ -262,17 +220,16 @@ export function OperatorLogo({
   return (
     <span
       title={name}
-      style={{
-        display: 'block',
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: '50%',
-        overflow: 'hidden',
-        boxShadow: shadow ? `0 2px ${shadowBlur(6)}px rgba(0, 0, 0, 0.18)` : undefined,
-      }}
+      className={styles.operatorLogo}
+      data-shadow={shadow || undefined}
+      style={{ width: size, height: size }}
     >
-      <NetImage url={iconUrl} size={size} fit="cover" fallback={<_Initial text={name} size={size} />} />
+      <NetImage
+        url={iconUrl}
+        size={size}
+        fit="cover"
+        fallback={<_Initial text={name} size={size} />}
+      />
     </span>
   );
 }
@@ -284,21 +241,7 @@ export function accountLogoUrl(account: BankAccount): string | null {
 
 export function AccountLogo({ account, size }: { account: BankAccount; size: number }) {
   return (
-    <span
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-      }}
-    >
+    <span className={styles.accountLogo} style={{ width: size, height: size }}>
       <NetImage
         url={accountLogoUrl(account)}
         size={size - 2}
@@ -326,47 +269,40 @@ export function TxRow({
   testId?: string;
 }) {
   const t = transaction;
-  const subtitleStyle: CSSProperties = { ...AppText.keterangan, color: cssVar('textMuted') };
   const logo = AppState.instance.providerByCode(t.providerCode)?.icon ?? t.providerIcon;
   const lost = t.status === 'cancelled' || t.status === 'failed';
   return (
     <Tap onTap={onTap} pressedOpacity={0.6} testId={testId ?? `tx_${t.id}`}>
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: 68,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '0 14px',
-          borderRadius: 18,
-          background: cssVar('surface'),
-          border: `1px solid ${cssVar('border')}`,
-        }}
-      >
+      <Card radius={18} edge="border" className={styles.txRow}>
         <OperatorLogo iconUrl={logo} name={t.providerName} size={36} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div className={styles.txText}>
           {/* On a narrow row the name is cut, never the amount sold. */}
-          <span style={{ ...AppText.bodyTebal, display: 'flex', minWidth: 0, color: cssVar('text') }}>
-            <span style={oneLine}>{t.providerName}</span>
-            <span style={{ flex: 'none', whiteSpace: 'pre' }}>{' ' + rupiah(t.amount)}</span>
+          <span className={cx(textStyle.bodyTebal, styles.txName, fg.text)}>
+            <span className={layout.oneLine}>{t.providerName}</span>
+            <span className={styles.txNominal}>{' ' + rupiah(t.amount)}</span>
           </span>
           {typeof subtitle === 'string' ? (
-            <span style={{ ...subtitleStyle, ...oneLine }}>{subtitle}</span>
+            <span className={cx(textStyle.keterangan, fg.textMuted, layout.oneLine)}>
+              {subtitle}
+            </span>
           ) : (
-            <span style={{ ...subtitleStyle, display: 'flex', minWidth: 0, overflow: 'hidden', whiteSpace: 'pre' }}>{subtitle}</span>
+            <span className={cx(textStyle.keterangan, fg.textMuted, styles.txParts)}>
+              {subtitle}
+            </span>
           )}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
+        <div className={styles.txEnd}>
+          {/* A sale that was lost is greyed: what it would have paid was never paid. */}
           <span
             data-testid={`tx_amount_${t.id}`}
-            style={{ ...AppText.bodyTebal, color: lost ? cssVar('textMuted') : cssVar('text') }}
+            data-lost={lost || undefined}
+            className={cx(textStyle.bodyTebal, lost ? fg.textMuted : fg.text)}
           >
             {rupiah(t.finalAmount)}
           </span>
           {StatusPill.tx(t.status)}
         </div>
-      </div>
+      </Card>
     </Tap>
   );
 }
@@ -390,51 +326,25 @@ export function RateCard({
   /** Element key; "rate_" + operator code unless given. */
   testId?: string;
 }) {
-  const soft = highlight ? argb(0xd9ffffff) : cssVar('textMuted');
   return (
     <Inactive inactive={!provider.isActive}>
       <div
         data-testid={testId ?? `rate_${provider.code}`}
-        style={{
-          boxSizing: 'border-box',
-          width: RATE_CARD_WIDTH,
-          height: 132,
-          flex: 'none',
-          borderRadius: 20,
-          padding: '12px 14px',
-          display: 'flex',
-          flexDirection: 'column',
-          ...(highlight
-            ? {
-                background: 'linear-gradient(135deg, #1774E6, #0A3A96)',
-                boxShadow: `0 10px ${shadowBlur(24)}px rgba(10, 58, 150, 0.322)`,
-              }
-            : { background: cssVar('surface'), border: `1px solid ${cssVar('border')}` }),
-        }}
+        data-highlight={highlight || undefined}
+        className={styles.rate}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div className={styles.rateTop}>
           <OperatorLogo iconUrl={provider.icon} name={provider.name} size={36} shadow={highlight} />
-          {highlight && (
-            <span
-              style={{
-                ...AppText.mini,
-                height: 22,
-                padding: '0 8px',
-                borderRadius: 11,
-                display: 'inline-flex',
-                alignItems: 'center',
-                background: '#FFFFFF',
-                color: '#0A3A96',
-              }}
-            >
-              Tertinggi
-            </span>
-          )}
+          {highlight && <span className={cx(textStyle.mini, styles.rateBadge)}>Tertinggi</span>}
         </div>
-        <div style={{ flex: 1 }} />
-        <span style={{ ...AppText.label, ...oneLine, color: soft }}>{provider.name}</span>
-        <span style={{ ...AppText.uangBesar, color: highlight ? '#FFFFFF' : cssVar('text') }}>{provider.rateText}</span>
-        <span style={{ ...AppText.keterangan, ...oneLine, color: soft }}>{rateCaption(provider.rate)}</span>
+        <div className={styles.rateSpacer} />
+        <span className={cx(textStyle.label, layout.oneLine, styles.rateSoft)}>
+          {provider.name}
+        </span>
+        <span className={cx(textStyle.uangBesar, styles.rateValue)}>{provider.rateText}</span>
+        <span className={cx(textStyle.keterangan, layout.oneLine, styles.rateSoft)}>
+          {rateCaption(provider.rate)}
+        </span>
       </div>
     </Inactive>
   );
@@ -448,12 +358,16 @@ export function RateCard({
  */
 export function FitText({
   text,
+  className,
   style,
   align = 'center',
   testId,
 }: {
   text: string;
-  style: CSSProperties;
+  /** The text style and colour as shared classes. */
+  className?: string;
+  /** The text style as an inline style, where it is known only then. */
+  style?: CSSProperties;
   align?: 'center' | 'left';
   testId?: string;
 }) {
@@ -468,7 +382,9 @@ export function FitText({
     const fit = () => {
       const room = box.clientWidth;
       const need = line.scrollWidth;
-      line.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
+      const scale = room > 0 && need > room ? `scale(${room / need})` : '';
+      // Untouched while the text fits, so that the element keeps no style of its own.
+      if (line.style.transform !== scale) line.style.transform = scale;
     };
     if (typeof ResizeObserver === 'undefined') {
       fit();
@@ -479,25 +395,13 @@ export function FitText({
     observer.observe(line);
     return () => observer.disconnect();
   }, [text]);
-  const centred = align === 'center';
   return (
-    <span
-      ref={outer}
-      style={
-        centred
-          ? { display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }
-          : { display: 'block', width: '100%', overflow: 'hidden' }
-      }
-    >
+    <span ref={outer} className={styles.fitBox} data-align={align}>
       <span
         ref={inner}
         data-testid={testId}
-        style={{
-          ...style,
-          ...(centred ? null : { display: 'inline-block' }),
-          whiteSpace: 'nowrap',
-          transformOrigin: centred ? 'center' : 'left center',
-        }}
+        className={cx(className, styles.fitLine)}
+        style={style}
       >
         {text}
       </span>
@@ -515,14 +419,14 @@ export function ProviderRow({
   onSelect: (provider: Provider) => void;
 }) {
   return (
-    <div role="radiogroup" style={{ display: 'flex', gap: 5 }}>
+    <div role="radiogroup" className={styles.providers}>
       {providers.map((p) => {
         const chosen = p.id === selected.id;
         const tap = p.isActive
           ? () => onSelect(p)
           : () => showToast(p.name + ' sedang tidak aktif');
         return (
-          <Inactive key={p.id} inactive={!p.isActive} style={{ flex: '1 1 0', minWidth: 0 }}>
+          <Inactive key={p.id} inactive={!p.isActive} className={styles.providerCell}>
             <Tap
               onTap={tap}
               pressedOpacity={0.6}
@@ -532,28 +436,13 @@ export function ProviderRow({
               label={p.name}
               testId={`provider_${p.code}`}
             >
-              <div
-                style={{
-                  boxSizing: 'border-box',
-                  height: 66,
-                  borderRadius: 16,
-                  paddingTop: 8,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  background: chosen ? cssVar('brandSoft') : cssVar('fill'),
-                  boxShadow: chosen ? `inset 0 0 0 1.5px ${cssVar('brand')}` : 'inset 0 0 0 1.5px transparent',
-                  transition: 'background-color 180ms, box-shadow 180ms',
-                }}
-              >
+              <div className={styles.providerBox} data-chosen={chosen || undefined}>
                 <OperatorLogo iconUrl={p.icon} name={p.name} size={32} />
-                <span style={{ marginTop: 5, width: '100%', boxSizing: 'border-box', padding: '0 3px' }}>
+                <span className={styles.providerName}>
                   <FitText
                     text={p.name}
-                    style={
-                      chosen
-                        ? { ...AppText.mini, color: cssVar('brand') }
-                        : { ...AppText.mikro, color: cssVar('textMuted') }
+                    className={
+                      chosen ? cx(textStyle.mini, fg.brand) : cx(textStyle.mikro, fg.textMuted)
                     }
                   />
                 </span>
@@ -572,46 +461,8 @@ function firstWord(name: string): string {
 }
 
 export function accountLine(account: BankAccount): string {
-  return maskNumber(account.accountNumber, account.type) + ', a.n. ' + firstWord(account.accountName);
-}
-
-export function SelectedAccountCard({
-  account,
-  isPrimary,
-  onTap,
-  testId,
-}: {
-  account: BankAccount;
-  isPrimary: boolean;
-  onTap: () => void;
-  testId?: string;
-}) {
   return (
-    <Tap onTap={onTap} pressedOpacity={0.6} testId={testId}>
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: 72,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '0 16px 0 14px',
-          borderRadius: 18,
-          background: cssVar('surface'),
-          border: `1px solid ${cssVar('border')}`,
-        }}
-      >
-        <AccountLogo account={account} size={40} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-            <span style={{ ...AppText.bodyTebal, ...oneLine, color: cssVar('text') }}>{account.providerName}</span>
-            {isPrimary && <StatusPill label="Utama" kind="info" />}
-          </div>
-          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>{accountLine(account)}</span>
-        </div>
-        <span style={{ ...AppText.label, color: cssVar('brand'), flex: 'none' }}>Ganti</span>
-      </div>
-    </Tap>
+    maskNumber(account.accountNumber, account.type) + ', a.n. ' + firstWord(account.accountName)
   );
 }
 
@@ -633,18 +484,16 @@ export function IconTile({
   radius: number;
   weight?: number;
 }) {
+  const fill = fillClass(background);
   return (
     <span
       aria-hidden="true"
+      className={cx(styles.tile, fill)}
       style={{
         width: size,
         height: size,
-        flex: 'none',
         borderRadius: radius,
-        background,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        background: fill ? undefined : background,
       }}
     >
       <AppIcon icon={icon} color={foreground} weight={weight} />
@@ -654,11 +503,7 @@ export function IconTile({
 
 export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div
-      role="alert"
-      data-testid="error_retry"
-      style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
-    >
+    <div role="alert" data-testid="error_retry" className={styles.errorRetry}>
       <IconTile
         icon={AppIcons.alert}
         background={cssVar('warningSoft')}
@@ -667,10 +512,17 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
         radius={24}
         weight={1.9}
       />
-      <div style={{ ...AppText.subjudul, color: cssVar('text'), marginTop: 14 }}>Gagal memuat data</div>
-      <div style={{ ...AppText.body, color: cssVar('textMuted'), marginTop: 6 }}>{message}</div>
-      <div style={{ marginTop: 18 }}>
-        <AppButton label="Coba lagi" kind="utama" height={44} width={160} onPressed={onRetry} testId="btn_coba_lagi" />
+      <div className={cx(textStyle.subjudul, fg.text, styles.errorTitle)}>Gagal memuat data</div>
+      <div className={cx(textStyle.body, fg.textMuted, styles.errorText)}>{message}</div>
+      <div className={styles.errorAction}>
+        <AppButton
+          label="Coba lagi"
+          kind="utama"
+          height={44}
+          width={160}
+          onPressed={onRetry}
+          testId="btn_coba_lagi"
+        />
       </div>
     </div>
   );
@@ -678,20 +530,7 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
 
 export function NumberBadge({ number }: { number: number }) {
   return (
-    <span
-      style={{
-        ...AppText.mini,
-        width: 26,
-        height: 26,
-        flex: 'none',
-        borderRadius: 13,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: cssVar('ink'),
-        color: cssVar('onInk'),
-      }}
-    >
+    <span className={cx(textStyle.mini, styles.numberBadge, bg.ink, fg.onInk)}>
       {String(number)}
     </span>
   );
@@ -713,13 +552,21 @@ export function Bullet({
   dotTop: number;
 }) {
   const ink = color ?? cssVar('textMuted');
+  const inkAtom = inkClass(ink);
+  const dotAtom = fillClass(ink);
   return (
-    <div style={{ position: 'relative', paddingLeft: indent }}>
+    <div className={styles.bullet} style={{ paddingLeft: indent }}>
       <span
         aria-hidden="true"
-        style={{ position: 'absolute', left: dotLeft, top: dotTop, width: 5, height: 5, borderRadius: '50%', background: ink }}
+        className={cx(styles.bulletDot, dotAtom)}
+        style={{ left: dotLeft, top: dotTop, background: dotAtom ? undefined : ink }}
       />
-      <div style={{ ...(style ?? AppText.body), color: ink }}>{text}</div>
+      <div
+        className={cx(style ? undefined : textStyle.body, inkAtom)}
+        style={style || !inkAtom ? { ...style, color: inkAtom ? undefined : ink } : undefined}
+      >
+        {text}
+      </div>
     </div>
   );
 }
@@ -729,17 +576,21 @@ export function Inactive({
   inactive,
   children,
   child,
+  className,
   style,
 }: {
   inactive: boolean;
   children?: ReactNode;
   child?: ReactNode;
+  /** Placement within the parent. */
+  className?: string;
   style?: CSSProperties;
 }) {
   return (
     <div
       data-inactive={inactive || undefined}
-      style={{ ...style, filter: inactive ? 'grayscale(1)' : undefined, opacity: inactive ? 0.45 : undefined }}
+      className={cx(styles.inactive, className)}
+      style={style}
     >
       {children ?? child}
     </div>
@@ -747,14 +598,5 @@ export function Inactive({
 }
 
 export function DashedLine() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: '100%',
-        height: 1.5,
-        background: `repeating-linear-gradient(to right, ${cssVar('outline')} 0 5px, transparent 5px 9px)`,
-      }}
-    />
-  );
+  return <div aria-hidden="true" className={styles.dashedLine} />;
 }
