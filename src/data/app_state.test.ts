@@ -76,6 +76,16 @@ beforeEach(() => AppState.resetForTests());
 // ---------------------------------------------------------------------------------------------
 
 describe('queries', () => {
+  it.each([
+    [null, false],
+    ['', false],
+    ['api-token', true],
+  ])('with the token %j a user is signed in: %s', (token, signedIn) => {
+    const state = new AppState(new Api());
+    state.api.token = token;
+    expect(state.signedIn).toBe(signedIn);
+  });
+
   const inactive = aProvider({ id: 1, code: 'AXIS', active: false });
   const first = aProvider({ id: 2, code: 'TSEL' });
   const second = aProvider({ id: 3, code: 'XL' });

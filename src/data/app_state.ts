@@ -94,6 +94,12 @@ export class AppState extends Listenable {
     return this.providers.length > 0;
   }
 
+  /** Whether the api holds a session token: a user is signed in (a guest browses without). */
+  get signedIn(): boolean {
+    const token = this.api.token;
+    return token !== null && token !== '';
+  }
+
   get primary(): BankAccount | null {
     return this.accounts.find((a) => a.isDefault) ?? this.accounts[0] ?? null;
   }
@@ -260,8 +266,7 @@ export class AppState extends Listenable {
    * out, and only a pull would have asked for them again).
    */
   async retryFailed(): Promise<void> {
-    const token = this.api.token;
-    const signedIn = token !== null && token !== '';
+    const signedIn = this.signedIn;
     await Promise.all([
       this.loadPublic({ force: true }),
       signedIn && this.user === null ? this.refreshMe() : null,
