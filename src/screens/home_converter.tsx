@@ -8,25 +8,17 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
 } from 'react';
 import { AppState } from '../data/app_state';
 import { CalcController } from '../data/calc_controller';
 import { parseNominal, Provider, rupiah } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import type { SellArgs } from '../data/route_map';
-import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { drawTurn, useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
-import {
-  AppButton,
-  AppField,
-  ensureOpen,
-  ProviderRow,
-  shadowBlur,
-  showToast,
-} from '../widgets/components';
+import { AppButton, AppField, ensureOpen, ProviderRow, showToast } from '../widgets/components';
+import styles from './home_converter.module.css';
 
 /** What the converter shows before the server has answered: nominal × rate, halves away from
  *  zero. The product is rounded to 12 digits first, so 50000 × 0.83 is not 41499.999…. */
@@ -47,13 +39,6 @@ export function converterAmount(
   const amount = calc.result ? calc.result.finalAmount : estimateOf(nominal, operator.rate);
   return { amount, exact: calc.isFor(operator, nominal, paymentProviderId) };
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 /**
  * The converter card. It owns its quote controller, so a keystroke redraws this card only, not
@@ -147,29 +132,13 @@ export const Converter = memo(function Converter({
   };
 
   return (
-    <div
-      className="km-converter"
-      data-testid="converter"
-      style={{
-        margin: '0 16px',
-        padding: 16,
-        borderRadius: 24,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-        boxShadow: `0 8px ${shadowBlur(20)}px ${cssVar('shadow')}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14,
-      }}
-    >
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
-      >
-        <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Provider</span>
+    <div className={cx('km-converter', styles.card, bg.surface)} data-testid="converter">
+      <div className={styles.top}>
+        <span className={cx(text.label, fg.textMuted)}>Provider</span>
         <_StatusChip online={state.online} hours={state.hours} reopenAt={state.reopenAt} />
       </div>
       {row}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }} {...drawTurn(lowerTurn)}>
+      <div className={styles.lower} {...drawTurn(lowerTurn)}>
         <_NominalPart
           calc={calc}
           operator={operator}
@@ -271,52 +240,19 @@ const _ResultBand = memo(function ResultBand({
   useSyncExternalStore(subscribe, shown, shown);
   const { amount, exact } = converterAmount(calc, operator, nominal, paymentProviderId);
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 14px',
-        borderRadius: 16,
-        background: `linear-gradient(to right, ${cssVar('glowStart')}, ${cssVar('glowEnd')})`,
-      }}
-    >
-      {/* Block boxes, not flex items: only a block can lay out its own text on its own. */}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ ...AppText.keteranganTebal, display: 'block', color: cssVar('textMuted') }}>
-          Kamu terima
-        </span>
+    <div className={styles.band}>
+      <div className={styles.figures}>
+        <span className={cx(text.keteranganTebal, styles.block, fg.textMuted)}>Kamu terima</span>
+        {/* Dimmed (data-exact false) while it is not the server's answer for these inputs. */}
         <span
-          className="km-home-terima"
+          className={cx('km-home-terima', text.uang, layout.oneLine, styles.amount, fg.money)}
           data-testid="home_terima"
           data-exact={exact}
-          style={{
-            ...AppText.uang,
-            ...oneLine,
-            // One line high and sized by the band: a new amount is laid out inside the span
-            // alone, not through the whole tab.
-            display: 'block',
-            marginTop: 2,
-            height: AppText.uang.lineHeight,
-            position: 'relative',
-            contain: 'strict',
-            color: cssVar('money'),
-            opacity: exact ? 1 : 0.5,
-          }}
         >
           {rupiah(amount)}
         </span>
       </div>
-      <span
-        style={{
-          ...AppText.keteranganTebal,
-          flex: 'none',
-          padding: '5px 10px',
-          borderRadius: 12,
-          background: cssVar('surface'),
-          color: cssVar('text'),
-        }}
-      >
+      <span className={cx(text.keteranganTebal, styles.rate, bg.surface, fg.text)}>
         {'Rate ' + operator.rateText}
       </span>
     </div>
@@ -332,7 +268,7 @@ const _StatusChip = memo(function StatusChip({
   hours: string;
   reopenAt: string | null;
 }) {
-  const text = online
+  const label = online
     ? 'Online, ' + hours + ' WIB'
     : reopenAt === null
       ? 'Offline sementara'
@@ -341,31 +277,10 @@ const _StatusChip = memo(function StatusChip({
     <span
       data-testid="status_layanan"
       data-online={online}
-      style={{
-        ...AppText.keteranganTebal,
-        ...oneLine,
-        height: 26,
-        boxSizing: 'border-box',
-        padding: '0 10px',
-        borderRadius: 13,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        background: cssVar(online ? 'successSoft' : 'fill'),
-        color: cssVar(online ? 'success' : 'textMuted'),
-      }}
+      className={cx(text.keteranganTebal, layout.oneLine, styles.status)}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 6,
-          height: 6,
-          borderRadius: 3,
-          flex: 'none',
-          background: cssVar(online ? 'money' : 'textMuted'),
-        }}
-      />
-      {text}
+      <span aria-hidden="true" className={styles.statusDot} />
+      {label}
     </span>
   );
 });

@@ -129,10 +129,14 @@ describe('small rules', () => {
 
     it('swings the bell and, while unread, pulses the dot for as long as it is shown', () => {
       const { unmount } = render(<_AnnouncementBanner announcement={banner} unread />);
-      const loops = played.map((p) => [p.el.className, p.timing.duration, p.timing.iterations]);
+      const loops = played.map((p) => [
+        p.el.getAttribute('data-testid') ?? [...p.el.classList].find((c) => c.startsWith('km-')),
+        p.timing.duration,
+        p.timing.iterations,
+      ]);
       expect(loops.sort()).toEqual([
         ['km-bell-ring', 2800, Infinity],
-        ['km-pulse-dot', 900, Infinity],
+        ['pulse_dot', 900, Infinity],
       ]);
       expect(BELL_RING.keyframes.map((k) => k.offset)).toContain(0.25);
       unmount();
@@ -155,13 +159,14 @@ describe('HomeTab', () => {
       .spyOn(api, 'calculate')
       .mockImplementation(() => new Promise((r) => (answer = r)));
     showPage(HomeTab);
+    // The stylesheet dims an amount that is not the server's answer for what is on screen.
     const band = screen.getByTestId('home_terima');
     expect(band).toHaveTextContent('Rp0');
-    expect(band).toHaveStyle({ opacity: '1' });
+    expect(band).toHaveAttribute('data-exact', 'true');
 
     fireEvent.change(screen.getByTestId('home_nominal'), { target: { value: '50000' } });
     expect(band).toHaveTextContent('Rp41.500');
-    expect(band).toHaveStyle({ opacity: '0.5' });
+    expect(band).toHaveAttribute('data-exact', 'false');
 
     await waitFor(() => expect(calculate).toHaveBeenCalledTimes(1));
     expect(calculate.mock.calls[0][0]).toMatchObject({
@@ -171,7 +176,7 @@ describe('HomeTab', () => {
     });
     await act(async () => answer(aQuote({ finalAmount: 41000 })));
     expect(band).toHaveTextContent('Rp41.000');
-    expect(band).toHaveStyle({ opacity: '1' });
+    expect(band).toHaveAttribute('data-exact', 'true');
 
     fireEvent.change(screen.getByTestId('home_nominal'), { target: { value: '' } });
     expect(band).toHaveTextContent('Rp0');
@@ -246,7 +251,7 @@ describe('HomeTab', () => {
       showPage(HomeTab);
       return () =>
         [...screen.getByTestId('rate_list').firstElementChild!.children]
-          .map((el, i) => ((el as HTMLElement).style.contentVisibility === 'hidden' ? i : -1))
+          .map((el, i) => (el.hasAttribute('data-undrawn') ? i : -1))
           .filter((i) => i >= 0);
     }
 

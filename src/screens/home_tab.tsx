@@ -1,13 +1,5 @@
 import './home_tab.css';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { AppState } from '../data/app_state';
 import { log } from '../platform/log';
 import {
@@ -23,7 +15,7 @@ import { NotificationService } from '../data/notification_service';
 import { useListenable } from '../data/use_listenable';
 import type { TxDetailArgs } from '../data/route_map';
 import { argb, cssVar, useColors } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { drawTurn, useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useFullyDrawn } from '../toolkit/fully_drawn';
@@ -38,13 +30,13 @@ import {
   InfoBox,
   RATE_CARD_WIDTH,
   RateCard,
-  shadowBlur,
   Tap,
   TxRow,
 } from '../widgets/components';
-import { SectionHeader, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import { SectionHeader, StatusBarGuard, useDesignDy } from '../widgets/layout';
 import { ReminderButton } from '../widgets/reminder_button';
 import { Converter } from './home_converter';
+import styles from './home_tab.module.css';
 import { useMainShell } from './main_shell_context';
 
 /** Sample operators drawn as placeholders while the catalogue loads. */
@@ -59,8 +51,6 @@ export function _fakeTx(now: Date = new Date()): Transaction[] {
 
 const HISTORY_TAB = 2;
 const WARNING_CATEGORIES = ['warning', 'peringatan', 'maintenance', 'penting'];
-/** Where the tab's content starts below the header reference line. */
-const CONTENT_TOP = 104;
 
 /** Built beneath the splash, the tab is drawn a part a frame, from the top down (the header,
  *  which the column does not move, with the shell's bar). */
@@ -89,11 +79,6 @@ export function isWarningCategory(category: string | null | undefined): boolean 
   return WARNING_CATEGORIES.includes((category ?? '').toLowerCase());
 }
 
-function signedIn(state: AppState): boolean {
-  const token = state.api.token;
-  return token !== null && token !== '';
-}
-
 /** The first tab of the shell: greeting, announcement, converter, rates, tools, recent sales. */
 export function HomeTab() {
   const state = AppState.instance;
@@ -110,33 +95,23 @@ export function HomeTab() {
 
   const loading = !state.publicReady;
   const operator = converterOperator(state, picked);
-  const user = signedIn(state);
+  const user = state.signedIn;
   useFullyDrawn('home', !loading, tab);
 
   const refresh = useCallback(
     () =>
       Promise.all([
         state.loadPublic({ force: true }),
-        signedIn(state) ? state.loadUser() : Promise.resolve(),
+        state.signedIn ? state.loadUser() : Promise.resolve(),
       ]),
     [state],
   );
 
   if (loading && state.publicError) {
     return (
-      <div style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}>
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          {AuroraBackground.home(dy)}
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <div className={cx(styles.tab, bg.bg)}>
+        <div className={styles.aurora}>{AuroraBackground.home(dy)}</div>
+        <div className={styles.errorCentre}>
           <ErrorRetry
             message={state.publicError.display}
             onRetry={() =>
@@ -152,23 +127,12 @@ export function HomeTab() {
 
   const announcement = state.announcement;
   return (
-    <div
-      ref={tab}
-      data-testid="home_tab"
-      style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}
-    >
+    <div ref={tab} data-testid="home_tab" className={cx(styles.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <PullToRefresh onRefresh={refresh} edgeOffset={dy + 90} testId="home_scroll">
-          <div style={{ position: 'relative', minHeight: '100%' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-              {AuroraBackground.home(dy)}
-            </div>
-            {/* Above the content column, whose top padding lies over the header: else that
-                padding takes the taps meant for the theme and bell buttons. */}
-            <div
-              style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}
-              {...drawTurn(TURN.header)}
-            >
+          <div className={styles.page}>
+            <div className={styles.aurora}>{AuroraBackground.home(dy)}</div>
+            <div className={styles.headerSlot} {...drawTurn(TURN.header)}>
               <HomeHeader
                 firstName={state.user?.firstName ?? null}
                 showDot={
@@ -177,22 +141,9 @@ export function HomeTab() {
                 onBell={() => void navigator.pushNamed('/notifikasi')}
               />
             </div>
-            <div
-              style={{
-                position: 'relative',
-                paddingTop: CONTENT_TOP + dy,
-                paddingBottom: withBottomInset(104),
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 20,
-              }}
-            >
+            <div className={styles.column}>
               {announcement && (
-                <div
-                  className="km-home-part"
-                  style={{ margin: '0 16px' }}
-                  {...drawTurn(TURN.banner)}
-                >
+                <div className={cx('km-home-part', styles.inset)} {...drawTurn(TURN.banner)}>
                   <_AnnouncementBanner
                     key={`pengumuman_${announcement.id}`}
                     announcement={announcement}
@@ -212,7 +163,7 @@ export function HomeTab() {
                 </Skeleton>
               </div>
               {!loading && !state.online && (
-                <div style={{ margin: '-4px 16px 0' }} {...drawTurn(TURN.rates)}>
+                <div className={styles.closedNotice} {...drawTurn(TURN.rates)}>
                   <InfoBox
                     kind="peringatan"
                     title="Di luar jam operasional"
@@ -226,11 +177,7 @@ export function HomeTab() {
                   <ReminderButton placement="notice" />
                 </div>
               )}
-              <div
-                className="km-home-part"
-                style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
-                {...drawTurn(TURN.rates)}
-              >
+              <div className={cx('km-home-part', styles.rates)} {...drawTurn(TURN.rates)}>
                 <SectionHeader
                   title="Rate hari ini"
                   actionLabel={
@@ -245,13 +192,12 @@ export function HomeTab() {
                 />
               </div>
               <div className="km-home-part km-home-later km-home-menu" {...drawTurn(TURN.menu)}>
-                <div style={{ display: 'flex', gap: 8 }}>
+                <div className={styles.menuRow}>
                   <_QuickMenu
                     title="Transfer pulsa"
                     subtitle="Pakai kode operator"
                     icon={AppIcons.swap}
-                    from="#3B6CF6"
-                    to="#1D3FB8"
+                    kind="transfer"
                     testId="menu_transfer"
                     onTap={() => void navigator.pushNamed('/transfer')}
                   />
@@ -259,8 +205,7 @@ export function HomeTab() {
                     title="Kalkulator pulsa"
                     subtitle="Cek pulsa bisa dijual"
                     icon={AppIcons.calc}
-                    from="#8B5CF6"
-                    to="#5B21B6"
+                    kind="kalkulator"
                     testId="menu_kalkulator"
                     onTap={() =>
                       void navigator.pushNamed('/kalkulator', loading ? undefined : operator)
@@ -293,29 +238,21 @@ function HomeHeader({
   const state = AppState.instance;
   const greeting = Greeting.now(AppState.now()).text + (firstName ? ', ' + firstName : '');
   return (
-    <div
-      style={{
-        height: 48,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 8px 0 16px',
-        gap: 10,
-      }}
-    >
+    <div className={styles.header}>
       <AppIconTile
         size={36}
         radius={10}
         shadow={{ y: 0, blur: 0, color: 'transparent' }}
         border={{ width: 1.5, color: argb(0x73ffffff) }}
       />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <div className={styles.titles}>
         <span
           data-testid="home_greeting"
-          style={{ ...AppText.keteranganTebal, ...oneLine, color: argb(0xd9ffffff) }}
+          className={cx(text.keteranganTebal, layout.oneLine, styles.greeting)}
         >
           {greeting}
         </span>
-        <span style={{ ...AppText.subjudul, ...oneLine, color: '#FFFFFF' }}>
+        <span className={cx(text.subjudul, layout.oneLine, styles.onAurora)}>
           Cairin pulsa jadi saldo
         </span>
       </div>
@@ -325,35 +262,13 @@ function HomeHeader({
         testId="btn_tema"
         onTap={() => state.toggleTheme(colors.isDark ? 'dark' : 'light')}
       />
-      <div style={{ position: 'relative', flex: 'none' }}>
+      <div className={styles.bellSlot}>
         <GlassButton icon={AppIcons.bell} label="Notifikasi" testId="btn_notif" onTap={onBell} />
-        {showDot && (
-          <span
-            data-testid="notif_dot"
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: 5,
-              right: 5,
-              width: 8,
-              height: 8,
-              borderRadius: 4,
-              background: argb(0xffffb21a),
-              pointerEvents: 'none',
-            }}
-          />
-        )}
+        {showDot && <span data-testid="notif_dot" aria-hidden="true" className={styles.notifDot} />}
       </div>
     </div>
   );
 }
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
 
 // ---------------------------------------------------------------------------------------------
 // Announcement banner
@@ -415,72 +330,45 @@ export const _AnnouncementBanner = function AnnouncementBanner({
   unread: boolean;
 }) {
   const warning = isWarningCategory(announcement.category);
-  const soft = cssVar(warning ? 'warningSoft' : 'infoSoft');
   const strong = cssVar(warning ? 'warning' : 'info');
   const bell = useRef<HTMLSpanElement>(null);
   useLoop(bell, BELL_RING);
   return (
     <div
-      className="km-banner-in"
+      className={cx('km-banner-in', styles.banner, bg.surface)}
       data-testid={`pengumuman_${announcement.id}`}
       data-kind={warning ? 'peringatan' : 'info'}
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        borderRadius: 20,
-        background: cssVar('surface'),
-        boxShadow: `0 8px ${shadowBlur(20)}px ${cssVar('shadow')}`,
-      }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 48,
-          height: 48,
-          flex: 'none',
-          borderRadius: 14,
-          background: soft,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span ref={bell} className="km-bell-ring" style={{ display: 'flex' }}>
-          <span style={{ display: 'flex', transform: 'scale(1.25)' }}>
+      <span aria-hidden="true" className={styles.bellTile}>
+        <span ref={bell} className={cx('km-bell-ring', styles.flex)}>
+          <span className={styles.bellGlyph}>
             <AppIcon icon={AppIcons.bell} color={strong} weight={2} />
           </span>
         </span>
       </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-          <span style={{ ...AppText.subjudul, ...oneLine, color: cssVar('text') }}>
-            {announcement.title}
-          </span>
-          {unread && <_PulseDot color={cssVar('brand')} />}
+      <div className={styles.bannerText}>
+        <div className={styles.bannerTitleRow}>
+          <span className={cx(text.subjudul, layout.oneLine, fg.text)}>{announcement.title}</span>
+          {unread && <_PulseDot />}
         </div>
         {announcement.description !== '' && (
-          <span style={{ ...AppText.body, color: cssVar('textMuted') }}>
-            {announcement.description}
-          </span>
+          <span className={cx(text.body, fg.textMuted)}>{announcement.description}</span>
         )}
       </div>
     </div>
   );
 };
 
-const _PulseDot = function PulseDot({ color }: { color: string }) {
+/** The unread mark beside the announcement's title, in the brand colour. */
+const _PulseDot = function PulseDot() {
   const dot = useRef<HTMLSpanElement>(null);
   useLoop(dot, PULSE);
   return (
     <span
       ref={dot}
-      className="km-pulse-dot"
+      className={cx('km-pulse-dot', styles.pulseDot, bg.brand)}
       data-testid="pulse_dot"
       aria-hidden="true"
-      style={{ width: 8, height: 8, flex: 'none', borderRadius: 4, background: color }}
     />
   );
 };
@@ -488,12 +376,9 @@ const _PulseDot = function PulseDot({ color }: { color: string }) {
 // ---------------------------------------------------------------------------------------------
 // Rates, tools and recent sales
 
+/** The rate row's padding and the room between its cards (as drawn by home_tab.module.css). */
 const RATE_ROW_PAD = 16;
 const RATE_ROW_GAP = 10;
-/** Room the scrolling row leaves above and below its cards for the highlighted card's shadow
- *  (offset 10, blur 24: about 19 above and 39 below), which the row would clip otherwise;
- *  negative margins of the same size keep everything around the row where it was. */
-const RATE_SHADOW_ROOM = { top: 20, bottom: 40 };
 
 /** The first card of the rate row whose left edge lies past a screen `width` wide. */
 export function firstRateCardPast(width: number): number {
@@ -540,27 +425,13 @@ const _RateList = memo(function RateList({
       {/* The cards hold no control, so the row itself takes the focus: a keyboard can scroll it. */}
       <div
         ref={row}
-        className="km-scroll"
         data-testid="rate_list"
         role="region"
         aria-label="Rate hari ini"
         tabIndex={0}
-        style={{
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          height: 132,
-          padding: `${RATE_SHADOW_ROOM.top}px 0 ${RATE_SHADOW_ROOM.bottom}px`,
-          margin: `-${RATE_SHADOW_ROOM.top}px 0 -${RATE_SHADOW_ROOM.bottom}px`,
-        }}
+        className={cx('km-scroll', styles.rateRow)}
       >
-        <div
-          style={{
-            display: 'flex',
-            gap: RATE_ROW_GAP,
-            padding: `0 ${RATE_ROW_PAD}px`,
-            width: 'max-content',
-          }}
-        >
+        <div className={styles.rateCards}>
           {providers.map((p, i) =>
             i === 0 ? (
               <RateCard key={p.id} provider={p} highlight />
@@ -568,7 +439,7 @@ const _RateList = memo(function RateList({
               <div
                 key={p.id}
                 className="km-rate-later"
-                style={allDrawn || i < firstHidden ? undefined : { contentVisibility: 'hidden' }}
+                data-undrawn={allDrawn || i < firstHidden ? undefined : ''}
               >
                 <RateCard provider={p} highlight={false} />
               </div>
@@ -580,79 +451,39 @@ const _RateList = memo(function RateList({
   );
 });
 
+/** A tool's tile; `kind` picks its gradient (home_tab.module.css). */
 function _QuickMenu({
   title,
   subtitle,
   icon,
-  from,
-  to,
+  kind,
   testId,
   onTap,
 }: {
   title: string;
   subtitle: string;
   icon: AppIcons;
-  from: string;
-  to: string;
+  kind: 'transfer' | 'kalkulator';
   testId: string;
   onTap: () => void;
 }) {
-  const circle = (size: number, opacity: number, style: CSSProperties) => (
-    <span
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: `rgba(255, 255, 255, ${opacity})`,
-        pointerEvents: 'none',
-        ...style,
-      }}
-    />
-  );
   return (
     <Tap
       onTap={onTap}
       pressedOpacity={0.6}
       label={title}
       testId={testId}
-      style={{ flex: '1 1 0', minWidth: 0 }}
+      className={styles.quickTap}
     >
-      <div
-        style={{
-          position: 'relative',
-          boxSizing: 'border-box',
-          height: 112,
-          borderRadius: 22,
-          overflow: 'hidden',
-          padding: 14,
-          background: `linear-gradient(to bottom right, ${from}, ${to})`,
-          boxShadow: `0 10px ${shadowBlur(22)}px ${to}47`,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {circle(70, 0.08, { right: -14, bottom: -10 })}
-        {circle(110, 0.14, { right: -44, top: -52 })}
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            background: argb(0x33ffffff),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <div className={styles.quick} data-kind={kind}>
+        <span aria-hidden="true" className={cx(styles.circle, styles.circleSmall)} />
+        <span aria-hidden="true" className={cx(styles.circle, styles.circleLarge)} />
+        <span className={styles.quickIcon}>
           <AppIcon icon={icon} color="#FFFFFF" weight={2} />
         </span>
-        <span style={{ flex: 1 }} />
-        <span style={{ ...AppText.bodyTebal, ...oneLine, color: '#FFFFFF' }}>{title}</span>
-        <span style={{ ...AppText.keterangan, ...oneLine, color: argb(0xd9ffffff) }}>
-          {subtitle}
-        </span>
+        <span className={styles.spacer} />
+        <span className={cx(text.bodyTebal, layout.oneLine, styles.onAurora)}>{title}</span>
+        <span className={cx(text.keterangan, layout.oneLine, styles.greeting)}>{subtitle}</span>
       </div>
     </Tap>
   );
@@ -666,12 +497,7 @@ function RecentList({ recent }: { recent: readonly Transaction[] | null }) {
   const now = AppState.now();
   const rows = recent ?? placeholders;
   return (
-    <div
-      className="km-home-part km-home-later"
-      // Room above "Lihat semua" for its touch area, which the part's paint containment clips.
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12, marginTop: -12 }}
-      {...drawTurn(TURN.recent)}
-    >
+    <div className={cx('km-home-part km-home-later', styles.recent)} {...drawTurn(TURN.recent)}>
       <SectionHeader
         title="Transaksi terakhir"
         actionLabel="Lihat semua"
@@ -679,22 +505,17 @@ function RecentList({ recent }: { recent: readonly Transaction[] | null }) {
         onAction={() => shell?.go(HISTORY_TAB)}
         testId="btn_lihat_semua"
       />
-      <div style={{ margin: '0 16px' }}>
+      <div className={styles.inset}>
         {rows.length === 0 ? (
           <div
             data-testid="recent_kosong"
-            style={{
-              ...AppText.keterangan,
-              color: cssVar('textMuted'),
-              textAlign: 'center',
-              padding: '8px 0',
-            }}
+            className={cx(text.keterangan, fg.textMuted, styles.recentEmpty)}
           >
             Belum ada transaksi. Jual pulsa pertamamu di atas.
           </div>
         ) : (
           <Skeleton active={recent === null}>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div className={styles.recentRows}>
               {rows.map((t) => (
                 <TxRow
                   key={t.id}
