@@ -1,17 +1,10 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Session } from '../data/session';
 import { log } from '../platform/log';
-import { useColors, type AppColors } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { cssVar } from '../theme/app_colors';
+import { bg, cx, fg, text } from '../theme/atoms';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
-import { AppButton, Tap, shadowBlur } from '../widgets/components';
+import { AppButton, Tap } from '../widgets/components';
 import { AppIconTile } from '../widgets/app_icon_tile';
 import { useDesignDy, useStatusBarStyle } from '../widgets/layout';
 import { useFullyDrawn } from '../toolkit/fully_drawn';
@@ -23,6 +16,7 @@ import xlUrl from '../../assets/images/op_xl.png';
 import im3Url from '../../assets/images/op_im3.png';
 import threeUrl from '../../assets/images/op_three.png';
 import smartUrl from '../../assets/images/op_smart.png';
+import styles from './onboarding_screen.module.css';
 
 /** The operators drawn in the illustrations, with fixed example rates (not the live ones). */
 const _Op = {
@@ -54,18 +48,16 @@ const PAGES = [
 
 const LAST_PAGE = PAGES.length - 1;
 const PAGE_MS = 350;
-const INDICATOR_MS = 250;
-const SHADOW_RED = '74, 7, 16'; // #4A0710
 
 /** The introduction shown on the first start; leaving it through its buttons marks it done. */
 export function OnboardingScreen() {
-  const c = useColors();
   const navigator = useNavigator();
   const controller = usePageController();
   const [page, setPage] = useState(0);
   const leaving = useRef(false);
   const firstPage = useRef<HTMLDivElement>(null);
-  const dy = useDesignDy();
+  // Measures the status bar and publishes --design-dy, which the pages are placed by.
+  useDesignDy();
   useStatusBarStyle('themed');
   useFullyDrawn('onboarding', true, firstPage);
 
@@ -85,48 +77,26 @@ export function OnboardingScreen() {
   };
 
   return (
-    <div
-      data-testid="onboarding"
-      style={{ position: 'absolute', inset: 0, background: c.bg, overflow: 'hidden' }}
-    >
+    <div data-testid="onboarding" className={cx(styles.screen, bg.bg)}>
       <PageView
         controller={controller}
         onPageChanged={setPage}
         aria-label="Pengenalan"
-        style={{ position: 'absolute', inset: 0 }}
+        style={PAGER_PLACE}
       >
         {PAGES.map((content, i) => (
           <div
             key={i}
             ref={i === 0 ? firstPage : undefined}
             data-testid={`onboarding_page_${i}`}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              boxSizing: 'border-box',
-              display: 'flex',
-              flexDirection: 'column',
-              paddingTop: dy + 52,
-              paddingBottom: CONTROLS_BAND,
-              overflowY: 'auto',
-            }}
+            className={styles.page}
           >
-            {/* On a short screen the stage gives up height first (its drawing scales with it);
-                below its smallest height the page scrolls instead. */}
-            <div
-              style={{
-                margin: '0 16px',
-                flex: `0 1 ${STAGE_H}px`,
-                minHeight: MIN_STAGE_H,
-                display: 'flex',
-                flexDirection: 'column',
-              }}
-            >
-              <_Stage c={c} page={i} onSkip={i < LAST_PAGE ? _toLogin : undefined} />
+            <div className={styles.stageBox}>
+              <_Stage page={i} onSkip={i < LAST_PAGE ? _toLogin : undefined} />
             </div>
-            <div style={{ margin: '28px 24px 0', flex: 'none' }}>
-              <h1 style={{ ...AppText.display, color: c.text, margin: 0 }}>{content.title}</h1>
-              <p style={{ ...AppText.body, color: c.textMuted, margin: '8px 0 0' }}>
+            <div className={styles.words}>
+              <h1 className={cx(styles.title, text.display, fg.text)}>{content.title}</h1>
+              <p className={cx(styles.description, text.body, fg.textMuted)}>
                 {content.description}
               </p>
             </div>
@@ -134,39 +104,13 @@ export function OnboardingScreen() {
         ))}
       </PageView>
 
-      <div
-        data-testid="onboarding_indicator"
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 24,
-          bottom: 'calc(46px + var(--safe-bottom, 0px))',
-          display: 'flex',
-          gap: 6,
-        }}
-      >
+      <div data-testid="onboarding_indicator" aria-hidden="true" className={styles.indicator}>
         {PAGES.map((_, i) => (
-          <div
-            key={i}
-            data-active={i === page || undefined}
-            style={{
-              height: 8,
-              width: i === page ? 24 : 8,
-              borderRadius: 4,
-              background: i === page ? c.brand : c.outline,
-              transition: `width ${INDICATOR_MS}ms, background-color ${INDICATOR_MS}ms`,
-            }}
-          />
+          <div key={i} data-active={i === page || undefined} className={styles.bar} />
         ))}
       </div>
 
-      <div
-        style={{
-          position: 'absolute',
-          right: 24,
-          bottom: 'calc(24px + var(--safe-bottom, 0px))',
-        }}
-      >
+      <div className={styles.next}>
         <AppButton
           testId="onboarding_next"
           label={page === LAST_PAGE ? 'Mulai' : 'Lanjut'}
@@ -180,31 +124,12 @@ export function OnboardingScreen() {
   );
 }
 
-const at = (left: number, top: number, extra?: CSSProperties): CSSProperties => ({
-  position: 'absolute',
-  left,
-  top,
-  ...extra,
-});
+/** The pager fills the screen; it takes its placement as a style only. */
+const PAGER_PLACE = Object.freeze({ position: 'absolute', inset: 0 } as const);
 
-/** The card look of the illustrations: one soft dark-red shadow under a rounded box. */
-function _cardDeco(
-  color: string,
-  {
-    a = 0.35,
-    blur = 28,
-    r = 24,
-    y = 12,
-  }: { a?: number; blur?: number; r?: number; y?: number } = {},
-): CSSProperties {
-  return {
-    background: color,
-    borderRadius: r,
-    boxShadow: `0 ${y}px ${shadowBlur(blur)}px rgba(${SHADOW_RED}, ${a})`,
-  };
-}
+const LOGO_SIZE = { 46: styles.logo46, 32: styles.logo32, 26: styles.logo26 } as const;
 
-function _OpLogo({ op, size }: { op: _Op; size: number }) {
+function _OpLogo({ op, size }: { op: _Op; size: keyof typeof LOGO_SIZE }) {
   return (
     <img
       src={_Op[op].logo}
@@ -212,48 +137,22 @@ function _OpLogo({ op, size }: { op: _Op; size: number }) {
       width={size}
       height={size}
       draggable={false}
-      style={{
-        display: 'block',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        objectFit: 'cover',
-      }}
+      className={cx(styles.logo, LOGO_SIZE[size])}
     />
   );
 }
 
-const RINGS = [
-  { size: 140, opacity: 0.22 },
-  { size: 248, opacity: 0.15 },
-  { size: 356, opacity: 0.1 },
-  { size: 464, opacity: 0.06 },
-] as const;
+/** The rings behind each drawing, from the smallest (the most opaque) out. */
+const RINGS = [styles.ring140, styles.ring248, styles.ring356, styles.ring464];
 
-const STAGE_W = 328;
 const STAGE_H = 452;
-/** Below this the stage stops shrinking and the page scrolls. */
-const MIN_STAGE_H = 220;
-/** Kept free under each page's text for the indicator and the main button. */
-const CONTROLS_BAND = 'calc(24px + 52px + 20px + var(--safe-bottom, 0px))';
 
 /** The 328 × 452 drawing area, centred in the stage and scaled down to a shorter stage. */
 function StageDrawing({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useStageScale(ref);
   return (
-    <div
-      ref={ref}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: '50%',
-        width: STAGE_W,
-        height: STAGE_H,
-        marginLeft: -STAGE_W / 2,
-        transformOrigin: 'top center',
-      }}
-    >
+    <div ref={ref} className={styles.drawing}>
       {children}
     </div>
   );
@@ -286,42 +185,20 @@ function useStageScale(ref: RefObject<HTMLElement | null>): void {
 }
 
 /** The illustrated card of one onboarding page. */
-function _Stage({ c, page, onSkip }: { c: AppColors; page: number; onSkip?: () => void }) {
+function _Stage({ page, onSkip }: { page: number; onSkip?: () => void }) {
   const illustration = [_page1, _page2, _page3][page];
   return (
-    <div
-      data-testid={`onboarding_stage_${page}`}
-      style={{
-        position: 'relative',
-        flex: 1,
-        maxHeight: STAGE_H,
-        borderRadius: 32,
-        overflow: 'hidden',
-        background: 'linear-gradient(to bottom right, #E00A14, #A0060F)',
-      }}
-    >
+    <div data-testid={`onboarding_stage_${page}`} className={styles.stage}>
       <StageDrawing>
-        {RINGS.map(({ size, opacity }) => (
-          <div
-            key={size}
-            style={at(164 - size / 2, 196 - size / 2, {
-              width: size,
-              height: size,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              // Not a border, which browsers draw 1 px wide on many screens.
-              boxShadow: `inset 0 0 0 1.5px rgba(255, 255, 255, ${opacity})`,
-            })}
-          />
+        {RINGS.map((ring) => (
+          <div key={ring} className={cx(styles.ring, ring)} />
         ))}
-        {illustration(c)}
+        {illustration()}
       </StageDrawing>
       {onSkip && (
-        <div style={{ position: 'absolute', top: 8, right: 8 }}>
+        <div className={styles.skip}>
           <Tap onTap={onSkip} pressedOpacity={0.6} label="Lewati" testId="onboarding_skip">
-            <span style={{ display: 'block', padding: 10, ...AppText.bodyTebal, color: '#FFFFFF' }}>
-              Lewati
-            </span>
+            <span className={cx(styles.skipText, text.bodyTebal)}>Lewati</span>
           </Tap>
         </div>
       )}
@@ -329,77 +206,34 @@ function _Stage({ c, page, onSkip }: { c: AppColors; page: number; onSkip?: () =
   );
 }
 
-function _bubble(op: _Op, left: number, top: number) {
+/** Placed by its operator (data-op). */
+function _bubble(op: _Op) {
   return (
-    <div
-      key={op}
-      style={at(left, top, {
-        width: 52,
-        height: 52,
-        boxSizing: 'border-box',
-        padding: 3,
-        ..._cardDeco('#FFFFFF', { r: 26, a: 0.28, y: 8, blur: 18 }),
-      })}
-    >
+    <div key={op} data-op={op} className={styles.bubble}>
       <_OpLogo op={op} size={46} />
     </div>
   );
 }
 
-function _rateChip(c: AppColors, op: _Op, left: number, top: number) {
+/** Placed by its operator (data-op). */
+function _rateChip(op: _Op) {
   return (
-    <div
-      key={op}
-      style={at(left, top, {
-        height: 36,
-        boxSizing: 'border-box',
-        padding: '0 12px 0 6px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        whiteSpace: 'nowrap',
-        ..._cardDeco(c.surface, { r: 18, a: 0.22, y: 6, blur: 14 }),
-      })}
-    >
+    <div key={op} data-op={op} className={cx(styles.chip, bg.surface)}>
       <_OpLogo op={op} size={26} />
-      <span style={{ ...AppText.bodyTebal, color: c.text }}>{_Op[op].rate}</span>
+      <span className={cx(text.bodyTebal, fg.text)}>{_Op[op].rate}</span>
     </div>
   );
 }
 
-function _caption(c: AppColors, children: ReactNode) {
+function _caption(children: ReactNode) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 388,
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          height: 40,
-          boxSizing: 'border-box',
-          padding: '0 16px 0 12px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          whiteSpace: 'nowrap',
-          ..._cardDeco(c.surface, { r: 20, a: 0.25, y: 8, blur: 20 }),
-        }}
-      >
-        {children}
-      </div>
+    <div className={styles.captionRow}>
+      <div className={cx(styles.caption, bg.surface)}>{children}</div>
     </div>
   );
 }
 
-const nowrap: CSSProperties = { whiteSpace: 'nowrap', margin: 0 };
-
-function _page1(c: AppColors) {
+function _page1() {
   return (
     <>
       <AppIconTile
@@ -407,152 +241,93 @@ function _page1(c: AppColors) {
         radius={26}
         shadow={{ y: 12, blur: 28, color: 'rgba(74, 7, 16, 0.349)' }}
         border={{ width: 2, color: 'rgba(255, 255, 255, 0.502)' }}
-        style={at(114, 146)}
+        style={TILE_PLACE}
       />
-      {_bubble('telkomsel', 36, 99)}
-      {_bubble('xl', 240, 99)}
-      {_bubble('im3', 247, 228)}
-      {_bubble('smart', 127, 294)}
-      {_bubble('three', 23, 216)}
+      {_bubble('telkomsel')}
+      {_bubble('xl')}
+      {_bubble('im3')}
+      {_bubble('smart')}
+      {_bubble('three')}
       {_caption(
-        c,
         <>
-          <span style={{ ...AppText.label, color: c.text }}>Pulsa Rp100.000</span>
-          <AppIcon icon={AppIcons.chev} color={c.brand} weight={2} />
-          <span style={{ ...AppText.label, color: c.money }}>Saldo Rp83.000</span>
+          <span className={cx(text.label, fg.text)}>Pulsa Rp100.000</span>
+          <AppIcon icon={AppIcons.chev} color={cssVar('brand')} weight={2} />
+          <span className={cx(text.label, fg.money)}>Saldo Rp83.000</span>
         </>,
       )}
     </>
   );
 }
 
-function _page2(c: AppColors) {
+/** The app icon's place in the first drawing; the tile takes its placement as a style. */
+const TILE_PLACE = Object.freeze({ position: 'absolute', left: 114, top: 146 } as const);
+
+function _page2() {
   return (
     <>
-      <div style={at(56, 124, { width: 216, height: 144, ..._cardDeco(c.surface) })}>
-        <div style={at(18, 18)}>
+      <div className={cx(styles.card, styles.rateCard, bg.surface)}>
+        <div className={styles.rateLogo}>
           <_OpLogo op="xl" size={32} />
         </div>
-        <span style={at(58, 24, { ...AppText.label, color: c.textMuted, ...nowrap })}>XL/Axis</span>
-        <span
-          style={{
-            position: 'absolute',
-            top: 22,
-            right: 18,
-            height: 24,
-            padding: '0 8px',
-            borderRadius: 12,
-            display: 'flex',
-            alignItems: 'center',
-            background: c.successSoft,
-            ...AppText.mini,
-            color: c.success,
-            ...nowrap,
-          }}
-        >
+        <span className={cx(styles.rateOperator, styles.line, text.label, fg.textMuted)}>
+          XL/Axis
+        </span>
+        <span className={cx(styles.best, styles.line, bg.successSoft, text.mini, fg.success)}>
           Tertinggi
         </span>
-        <span style={at(16, 58, { ...AppText.angkaRaksasa, color: c.money, ...nowrap })}>0,84</span>
-        <span style={at(18, 116, { ...AppText.keterangan, color: c.textMuted, ...nowrap })}>
+        <span className={cx(styles.rate, styles.line, text.angkaRaksasa, fg.money)}>0,84</span>
+        <span className={cx(styles.rateExample, styles.line, text.keterangan, fg.textMuted)}>
           Rp100rb jadi Rp84rb
         </span>
       </div>
-      {_rateChip(c, 'telkomsel', 14, 44)}
-      {_rateChip(c, 'smart', 222, 58)}
-      {_rateChip(c, 'three', 16, 300)}
-      {_rateChip(c, 'im3', 220, 292)}
+      {_rateChip('telkomsel')}
+      {_rateChip('smart')}
+      {_rateChip('three')}
+      {_rateChip('im3')}
       {_caption(
-        c,
         <>
-          <AppIcon icon={AppIcons.clock} color={c.textMuted} weight={1.8} />
-          <span style={{ ...AppText.label, color: c.text }}>Rate diperbarui tiap hari</span>
+          <AppIcon icon={AppIcons.clock} color={cssVar('textMuted')} weight={1.8} />
+          <span className={cx(text.label, fg.text)}>Rate diperbarui tiap hari</span>
         </>,
       )}
     </>
   );
 }
 
-function _page3(c: AppColors) {
+function _page3() {
   return (
     <>
-      <div
-        style={at(40, 72, { width: 248, height: 244, overflow: 'hidden', ..._cardDeco(c.surface) })}
-      >
-        <img
-          src={appIconUrl}
-          alt=""
-          draggable={false}
-          style={at(16, 14, { width: 32, height: 32, borderRadius: '50%', objectFit: 'cover' })}
-        />
-        <span style={at(58, 12, { ...AppText.bodyTebal, color: c.text, ...nowrap })}>
+      <div className={cx(styles.card, styles.chatCard, bg.surface)}>
+        <img src={appIconUrl} alt="" draggable={false} className={styles.chatAvatar} />
+        <span className={cx(styles.chatName, styles.line, text.bodyTebal, fg.text)}>
           CS KM Saranta
         </span>
-        <span style={at(58, 31, { ...AppText.keteranganTebal, color: c.money, ...nowrap })}>
+        <span className={cx(styles.chatOnline, styles.line, text.keteranganTebal, fg.money)}>
           Online
         </span>
-        <div style={at(0, 58, { width: '100%', height: 1, background: c.border })} />
-        <div
-          style={at(16, 72, {
-            width: 196,
-            boxSizing: 'border-box',
-            padding: '10px 12px',
-            background: c.fill,
-            borderRadius: '4px 16px 16px 16px',
-            ...AppText.keterangan,
-            color: c.text,
-          })}
-        >
+        <div className={cx(styles.chatRule, bg.border)} />
+        <div className={cx(styles.chatIn, bg.fill, text.keterangan, fg.text)}>
           Kirim ke 0812 •••• 4455 ya, Kak. Batas 10 menit.
         </div>
-        <div
-          style={{
-            position: 'absolute',
-            top: 132,
-            right: 16,
-            padding: '8px 12px',
-            background: c.successSoft,
-            borderRadius: '16px 4px 16px 16px',
-            ...AppText.keterangan,
-            color: c.success,
-            ...nowrap,
-          }}
-        >
+        <div className={cx(styles.chatOut, styles.line, bg.successSoft, text.keterangan, fg.success)}>
           Udah kukirim, Kak
         </div>
-        <div
-          style={at(16, 176, {
-            width: 216,
-            height: 52,
-            borderRadius: 16,
-            background: c.successSoft,
-          })}
-        >
-          <div
-            style={at(12, 12, {
-              width: 28,
-              height: 28,
-              borderRadius: '50%',
-              background: c.money,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            })}
-          >
-            <AppIcon icon={AppIcons.check} color={c.surface} weight={2.4} />
+        <div className={cx(styles.paid, bg.successSoft)}>
+          <div className={cx(styles.paidTick, bg.money)}>
+            <AppIcon icon={AppIcons.check} color={cssVar('surface')} weight={2.4} />
           </div>
-          <span style={at(50, 8, { ...AppText.keteranganTebal, color: c.success, ...nowrap })}>
+          <span className={cx(styles.paidTitle, styles.line, text.keteranganTebal, fg.success)}>
             Dana cair
           </span>
-          <span style={at(50, 25, { ...AppText.bodyTebal, color: c.money, ...nowrap })}>
+          <span className={cx(styles.paidAmount, styles.line, text.bodyTebal, fg.money)}>
             Rp83.000 ke DANA
           </span>
         </div>
       </div>
       {_caption(
-        c,
         <>
-          <AppIcon icon={AppIcons.lock} color={c.textMuted} weight={1.8} />
-          <span style={{ ...AppText.label, color: c.text }}>Kami nggak pernah minta OTP</span>
+          <AppIcon icon={AppIcons.lock} color={cssVar('textMuted')} weight={1.8} />
+          <span className={cx(text.label, fg.text)}>Kami nggak pernah minta OTP</span>
         </>,
       )}
     </>
