@@ -37,9 +37,11 @@ describe('Tap', () => {
     );
     const button = screen.getByRole('button', { name: 'Pilih' });
     fireEvent.pointerDown(button, { button: 0 });
+    expect(button).toHaveAttribute('data-pressed');
     expect(button.style.opacity).toBe('0.8');
     fireEvent.pointerUp(button);
-    expect(button.style.opacity).toBe('1');
+    expect(button).not.toHaveAttribute('data-pressed');
+    expect(button.style.opacity).toBe('');
     expect(screen.getByTestId('still')).not.toHaveAttribute('role');
   });
 

@@ -1,6 +1,14 @@
 import './widgets.css';
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { platform } from '../platform';
+import styles from './tap.module.css';
 
 export const TAP_FEEDBACK_MS = 120;
 
@@ -85,7 +93,12 @@ export function Tap({
   const reactive = !!onTap && !disabled;
 
   useEffect(() => {
-    if (import.meta.env.DEV && (reactive || disabled) && !label && !ref.current?.textContent?.trim()) {
+    if (
+      import.meta.env.DEV &&
+      (reactive || disabled) &&
+      !label &&
+      !ref.current?.textContent?.trim()
+    ) {
       console.warn('Tap without an accessible name: give it a label', ref.current);
     }
   });
@@ -141,8 +154,9 @@ export function Tap({
       aria-disabled={unavailable || undefined}
       aria-controls={controls}
       aria-expanded={expanded}
-      className={className ? `km-tap ${className}` : 'km-tap'}
+      className={className ? `km-tap ${styles.tap} ${className}` : `km-tap ${styles.tap}`}
       data-testid={testId}
+      data-pressed={pressed || undefined}
       // Keeps the focus where it is until the tap itself removes it, in its own order; a field
       // inside the tappable area still takes the focus it is pressed for.
       onMouseDown={(e) => {
@@ -156,19 +170,22 @@ export function Tap({
       onPointerLeave={release}
       onClick={run}
       onKeyDown={onKeyDown}
-      style={{
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        ...style,
-        opacity: pressed ? pressedOpacity : 1,
-        transition: appendTransition(style?.transition, `opacity ${TAP_FEEDBACK_MS}ms linear`),
-      }}
+      style={pressedStyle(style, pressed ? pressedOpacity : null)}
     >
       {content}
     </div>
   );
 }
 
-function appendTransition(own: CSSProperties['transition'], extra: string): string {
-  return own ? `${own}, ${extra}` : extra;
+/** The caller's own style with the press fade: the opacity while a finger is down, and the
+ *  fade added to a transition the caller sets inline (the stylesheet's would give way to it). */
+function pressedStyle(
+  own: CSSProperties | undefined,
+  opacity: number | null,
+): CSSProperties | undefined {
+  if (!own && opacity === null) return undefined;
+  const style: CSSProperties = { ...own };
+  if (own?.transition) style.transition = `${own.transition}, opacity ${TAP_FEEDBACK_MS}ms linear`;
+  if (opacity !== null) style.opacity = opacity;
+  return style;
 }
