@@ -4,8 +4,12 @@ import { Api, ApiException, Paged } from '../data/api';
 import { BlogPost } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppColors, PaletteProvider } from '../theme/app_colors';
-import { Navigator, type AnyRoutes,
-  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { _openLink, ArticleScreen, BlogScreen, LINK_FAILED, linkColor } from './blog_screens';
 
@@ -62,7 +66,8 @@ function show(name: '/blog' | '/artikel', argument?: unknown, colors = AppColors
   const generate = (s: RouteSettings) => ({
     build: () => {
       if (s.name === '/blog') return <BlogScreen />;
-      if (s.name === '/artikel') return <ArticleScreen argument={(s.argument ?? argument) as BlogPost | undefined} />;
+      if (s.name === '/artikel')
+        return <ArticleScreen argument={(s.argument ?? argument) as BlogPost | undefined} />;
       return <p>halaman {s.name}</p>;
     },
     transition: 'slide' as const,
@@ -208,6 +213,16 @@ describe('ArticleScreen', () => {
       expect(screen.getByTestId('artikel_kosong')).toBeInTheDocument();
     },
   );
+
+  it('says an article opened without one is not found, and asks the backend nothing', async () => {
+    const blogPost = vi.spyOn(Api.instance, 'blogPost');
+    show('/artikel');
+    await act(async () => {});
+    expect(screen.getByTestId('error_retry')).toHaveTextContent('Artikel tidak ditemukan.');
+    await act(async () => fireEvent.click(screen.getByTestId('btn_coba_lagi')));
+    expect(screen.getByTestId('error_retry')).toHaveTextContent('Artikel tidak ditemukan.');
+    expect(blogPost).not.toHaveBeenCalled();
+  });
 
   it('shows the error block for an empty body whose fetch failed', async () => {
     vi.spyOn(Api.instance, 'blogPost').mockRejectedValue(new ApiException('Server sibuk.'));

@@ -7,10 +7,13 @@ import { BlogPost, dayLabelOf } from '../data/models';
 import { platform } from '../platform';
 import { cssVar, useColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_text';
+import { bg, cx, fg, text } from '../theme/atoms';
 import { HtmlView } from '../toolkit/html_view';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
+import { useLoad, type Load } from '../toolkit/use_load';
+import { Card } from '../widgets/card';
 import {
   AppButton,
   AppIcon,
@@ -21,6 +24,8 @@ import {
   showToast,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import { Loadable } from '../widgets/loadable';
+import styles from './blog_screens.module.css';
 
 export const LINK_FAILED = 'Tautan tidak bisa dibuka';
 
@@ -29,28 +34,14 @@ function dateLabel(post: BlogPost): string {
   return post.createdAt ? dayLabelOf(post.createdAt, { withYear: true }) : '';
 }
 
-const clampLines = (lines: number): CSSProperties => ({
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: lines,
-  overflow: 'hidden',
-});
-
-/** A cover picture at a fixed aspect ratio; the grey box stays while it loads and if it fails. */
-function CoverImage({ url, ratio, radius = 0 }: { url: string; ratio: string; radius?: number }) {
+/**
+ * A cover picture at a fixed aspect ratio (2:1 on a card, 16:9 with rounded corners above an
+ * article); the grey box stays while it loads and if it fails.
+ */
+function CoverImage({ url, shape }: { url: string; shape: 'card' | 'article' }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   return (
-    <div
-      data-testid="artikel_gambar"
-      style={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: ratio,
-        overflow: 'hidden',
-        borderRadius: radius,
-        background: cssVar('fill'),
-      }}
-    >
+    <div data-testid="artikel_gambar" data-shape={shape} className={cx(styles.cover, bg.fill)}>
       {state !== 'failed' && (
         <img
           key={url}
@@ -59,14 +50,8 @@ function CoverImage({ url, ratio, radius = 0 }: { url: string; ratio: string; ra
           decoding="async"
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: state === 'ready' ? 1 : 0,
-          }}
+          data-ready={state === 'ready'}
+          className={styles.coverImage}
         />
       )}
     </div>
@@ -95,44 +80,28 @@ const _fake: readonly BlogPost[] = Object.freeze(
 function _PostCard({ post, onTap }: { post: BlogPost; onTap?: () => void }) {
   return (
     <Tap onTap={onTap} pressedOpacity={0.6} testId={`artikel_${post.id}`}>
-      <article
-        style={{
-          borderRadius: 18,
-          overflow: 'hidden',
-          background: cssVar('surface'),
-          border: `1px solid ${cssVar('border')}`,
-        }}
-      >
-        {post.featuredImage && <CoverImage url={post.featuredImage} ratio="2 / 1" />}
-        <div style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <h2 style={{ ...AppText.subjudul, ...clampLines(2), margin: 0, color: cssVar('text') }}>
+      <Card as="article" radius={18} edge="border" className={styles.post}>
+        {post.featuredImage && <CoverImage url={post.featuredImage} shape="card" />}
+        <div className={styles.postText}>
+          <h2 className={cx(text.subjudul, fg.text, styles.clamp2, styles.postTitle)}>
             {post.title}
           </h2>
           {post.excerpt && (
-            <p
-              style={{
-                ...AppText.keterangan,
-                ...clampLines(2),
-                margin: 0,
-                color: cssVar('textMuted'),
-              }}
-            >
+            <p className={cx(text.keterangan, fg.textMuted, styles.clamp2, styles.postExcerpt)}>
               {post.excerpt}
             </p>
           )}
-          <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 6 }}>
+          <div className={styles.postDate}>
             <AppIcon
               icon={AppIcons.clock}
               color={cssVar('textMuted')}
               weight={1.8}
-              style={{ transform: 'scale(0.7)', margin: -3 }}
+              className={styles.clock}
             />
-            <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
-              {dateLabel(post)}
-            </span>
+            <span className={cx(text.keteranganTebal, fg.textMuted)}>{dateLabel(post)}</span>
           </div>
         </div>
-      </article>
+      </Card>
     </Tap>
   );
 }
@@ -192,10 +161,12 @@ export function BlogScreen() {
     content = <ErrorRetry message={error.display} onRetry={() => void _loadMore()} />;
   } else if (posts.length === 0) {
     content = (
-      <Skeleton active style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {_fake.map((post) => (
-          <_PostCard key={post.id} post={post} />
-        ))}
+      <Skeleton active>
+        <div className={styles.cards}>
+          {_fake.map((post) => (
+            <_PostCard key={post.id} post={post} />
+          ))}
+        </div>
       </Skeleton>
     );
   } else {
@@ -209,17 +180,9 @@ export function BlogScreen() {
           />
         ))}
         {hasMore && (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div className={styles.more}>
             {error && (
-              <p
-                role="alert"
-                style={{
-                  ...AppText.keterangan,
-                  margin: 0,
-                  textAlign: 'center',
-                  color: cssVar('danger'),
-                }}
-              >
+              <p role="alert" className={cx(text.keterangan, fg.danger, styles.moreError)}>
                 {error.display}
               </p>
             )}
@@ -243,11 +206,7 @@ export function BlogScreen() {
       title="Artikel"
       subtitle="Tips dan info seputar jual pulsa"
       bottomSpace={withBottomInset(24)}
-      body={
-        <div style={{ margin: '0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-          {content}
-        </div>
-      }
+      body={<div className={styles.list}>{content}</div>}
     />
   );
 }
@@ -366,10 +325,14 @@ export function ArticleScreen({ argument }: { argument?: BlogPost }) {
   const colors = useColors();
   const initial = argument ?? NO_ARTICLE;
   const navigator = useNavigator();
-  const [post, setPost] = useState(initial);
-  const [error, setError] = useState<ApiException | null>(null);
-  // The fetched article has arrived: from then on an empty body is the article's own.
-  const [fetched, setFetched] = useState(false);
+  const load = useLoad(
+    async () => {
+      // Opened without an article (a mistyped route): nothing to fetch, and no dead end either.
+      if (initial.slug === '') throw new ApiException(NOT_FOUND, { statusCode: 404 });
+      return Api.instance.blogPost(initial.slug);
+    },
+    { logPrefix: 'Artikel gagal dimuat: ' },
+  );
   // A page opened from a link covers the article until it closes; a second tap meanwhile (on a
   // page whose code is still loading) would open it twice.
   const pageOpen = useRef(false);
@@ -379,65 +342,15 @@ export function ArticleScreen({ argument }: { argument?: BlogPost }) {
     void navigator.pushNamed(route).finally(() => (pageOpen.current = false));
   };
 
-  const _load = async () => {
-    setError(null);
-    // Opened without an article (a mistyped route): nothing to fetch, and no dead end either.
-    if (initial.slug === '') {
-      setError(new ApiException(NOT_FOUND, { statusCode: 404 }));
-      return;
-    }
-    try {
-      const fresh = await Api.instance.blogPost(initial.slug);
-      if (!ctx.mounted) return;
-      setPost(fresh);
-      setFetched(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted) setError(e);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  const post = load.data ?? initial;
   // White space alone is no body either: it would draw nothing at all.
   const content = post.content?.trim() ? post.content : null;
-  let body;
-  if (content !== null) {
-    body = (
-      <HtmlView
-        testId="artikel_isi"
-        html={content}
-        baseStyle={{ ...AppText.body, lineHeight: 1.55, color: cssVar('text') }}
-        styleFor={tagStyles(colors.brand)}
-        onLinkTap={(href) => void _openLink(href, ctx, openPage)}
-        baseUrl={config.webOrigin + '/'}
-      />
-    );
-  } else if (error) {
-    body = <ErrorRetry message={error.display} onRetry={() => void _load()} />;
-  } else if (fetched) {
-    body = (
-      <p
-        data-testid="artikel_kosong"
-        style={{ ...AppText.body, margin: 0, color: cssVar('textMuted') }}
-      >
-        {EMPTY_TEXT}
-      </p>
-    );
-  } else {
-    body = (
-      <Skeleton active style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {[0, 1, 2, 3, 4, 5].map((i) => (
-          <p key={i} style={{ ...AppText.body, margin: 0, color: cssVar('text') }}>
-            {LOADING_TEXT}
-          </p>
-        ))}
-      </Skeleton>
-    );
-  }
+  // The body the list already had is shown at once and kept if the fetch fails; once the
+  // fetched article has arrived, an empty body is the article's own.
+  const shown: Load<BlogPost> = {
+    ...load,
+    data: load.data ?? (content !== null ? initial : null),
+  };
 
   return (
     <HeaderPage
@@ -446,29 +359,52 @@ export function ArticleScreen({ argument }: { argument?: BlogPost }) {
       subtitle={dateLabel(post)}
       bottomSpace={withBottomInset(24)}
       body={
-        <div style={{ margin: '0 16px', display: 'flex', flexDirection: 'column' }}>
-          {post.featuredImage && <CoverImage url={post.featuredImage} ratio="16 / 9" radius={18} />}
-          <h1
-            data-testid="artikel_judul"
-            style={{
-              ...AppText.judul,
-              margin: post.featuredImage ? '16px 0 0' : 0,
-              color: cssVar('text'),
-            }}
-          >
+        <div className={styles.article}>
+          {post.featuredImage && <CoverImage url={post.featuredImage} shape="article" />}
+          <h1 data-testid="artikel_judul" className={cx(text.judul, fg.text, styles.title)}>
             {post.title}
           </h1>
           {post.tags.length > 0 && (
-            <div
-              data-testid="artikel_tag"
-              style={{ marginTop: 10, display: 'flex', flexWrap: 'wrap', gap: 6 }}
-            >
+            <div data-testid="artikel_tag" className={styles.tags}>
               {post.tags.slice(0, 5).map((tag, i) => (
                 <StatusPill key={i} label={tag} kind="netral" />
               ))}
             </div>
           )}
-          <div style={{ marginTop: 16 }}>{body}</div>
+          <div className={styles.articleBody}>
+            <Loadable
+              load={shown}
+              skeleton={
+                <div className={styles.loadingLines}>
+                  {[0, 1, 2, 3, 4, 5].map((i) => (
+                    <p key={i} className={cx(text.body, fg.text, styles.paragraph)}>
+                      {LOADING_TEXT}
+                    </p>
+                  ))}
+                </div>
+              }
+            >
+              {() =>
+                content !== null ? (
+                  <HtmlView
+                    testId="artikel_isi"
+                    html={content}
+                    baseStyle={{ ...AppText.body, lineHeight: 1.55, color: cssVar('text') }}
+                    styleFor={tagStyles(colors.brand)}
+                    onLinkTap={(href) => void _openLink(href, ctx, openPage)}
+                    baseUrl={config.webOrigin + '/'}
+                  />
+                ) : (
+                  <p
+                    data-testid="artikel_kosong"
+                    className={cx(text.body, fg.textMuted, styles.paragraph)}
+                  >
+                    {EMPTY_TEXT}
+                  </p>
+                )
+              }
+            </Loadable>
+          </div>
         </div>
       }
     />
