@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Api } from '../data/api';
 import { Faq, Guide, Guides } from '../data/models';
 import { cssVar } from '../theme/app_colors';
@@ -6,15 +6,14 @@ import { AppText } from '../theme/app_text';
 import { bg, cx, fg, text as textStyle } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { Skeleton } from '../toolkit/skeleton';
-import { useLoad } from '../toolkit/use_load';
+import { useLoad, type Load } from '../toolkit/use_load';
 import { AuroraBackground } from '../widgets/aurora';
 import { Card } from '../widgets/card';
+import { Loadable } from '../widgets/loadable';
 import {
   AppIcon,
   AppIcons,
   Bullet,
-  ErrorRetry,
   IconTile,
   InfoBox,
   Segmented,
@@ -86,47 +85,55 @@ async function fetchFaqs(): Promise<readonly Faq[]> {
   );
 }
 
+interface GuideLists {
+  readonly guides: Guides;
+  readonly faqs: readonly Faq[];
+}
+
+/**
+ * The guides and the questions as one request: the tab is drawn once both are in, and a pull
+ * or "Coba lagi" asks for both again. The transfer tool shows the same guides, so whichever
+ * screen opens first fetches them.
+ */
+function useGuideLists(): Load<GuideLists> {
+  const guides = useLoad(fetchGuides, { shareAs: 'guides', logPrefix: LOAD_FAILED });
+  const faqs = useLoad(fetchFaqs, { logPrefix: LOAD_FAILED });
+  const data = useMemo(
+    () =>
+      guides.data !== null && faqs.data !== null ? { guides: guides.data, faqs: faqs.data } : null,
+    [guides.data, faqs.data],
+  );
+  return {
+    data,
+    error: guides.error ?? faqs.error,
+    loading: guides.loading || faqs.loading,
+    reload: async () => {
+      const [guidesFailure, faqsFailure] = await Promise.all([guides.reload(), faqs.reload()]);
+      return guidesFailure ?? faqsFailure;
+    },
+  };
+}
+
 /** The second tab: how to sell, the questions people ask, and every operator's transfer code. */
 export function GuideTab() {
   const dy = useDesignDy();
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
-  // The transfer tool shows the same guides: whichever screen opens first fetches them.
-  const guides = useLoad(fetchGuides, { shareAs: 'guides', logPrefix: LOAD_FAILED });
-  const faqs = useLoad(fetchFaqs, { logPrefix: LOAD_FAILED });
+  const lists = useGuideLists();
   const [expanded, setExpanded] = useState<number | null>(null);
-
-  // The tab draws once both lists are in; a pull or "Coba lagi" asks for both again.
-  const reload = () => Promise.all([guides.reload(), faqs.reload()]);
-  const loaded = guides.data !== null && faqs.data !== null;
-  const error = guides.error ?? faqs.error;
   const toggle = (id: number) => setExpanded((open) => (open === id ? null : id));
 
-  let content;
-  if (error !== null && !loaded) {
-    content = <ErrorRetry message={error.display} onRetry={() => void reload()} />;
-  } else {
-    const bundle = loaded ? guides.data! : _fake;
-    content = (
-      <Skeleton active={!loaded}>
-        {tab === 0 ? (
-          <_HowTo
-            bundle={bundle}
-            faqs={loaded ? faqs.data! : []}
-            expanded={expanded}
-            onToggle={toggle}
-          />
-        ) : (
-          <_Codes bundle={bundle} />
-        )}
-      </Skeleton>
+  const segment = (bundle: Guides, faqs: readonly Faq[]) =>
+    tab === 0 ? (
+      <_HowTo bundle={bundle} faqs={faqs} expanded={expanded} onToggle={toggle} />
+    ) : (
+      <_Codes bundle={bundle} />
     );
-  }
 
   return (
     <div data-testid="guide_tab" className={cx(styles.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
-        <PullToRefresh onRefresh={reload} edgeOffset={dy + 96} testId="guide_scroll">
+        <PullToRefresh onRefresh={lists.reload} edgeOffset={dy + 96} testId="guide_scroll">
           <div className={styles.page}>
             <div className={styles.aurora}>{AuroraBackground.header(dy)}</div>
             <div className={styles.header}>
@@ -141,7 +148,11 @@ export function GuideTab() {
                   testId="segmen_panduan"
                 />
               </div>
-              <div className={styles.content}>{content}</div>
+              <div className={styles.content}>
+                <Loadable load={lists} skeleton={segment(_fake, [])}>
+                  {(data) => segment(data.guides, data.faqs)}
+                </Loadable>
+              </div>
               <div className={styles.links}>
                 <_LinkCard
                   icon={AppIcons.doc}
