@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { cx, text } from '../theme/atoms';
 import { AppIcon, type AppIconName, type AppIcons } from './app_icon';
 import { Spinner } from '../toolkit/spinner';
 import { Tap } from './tap';
+import styles from './buttons.module.css';
 
 /** CSS blur radius of a shadow whose blur the design gives as a toolkit blur radius. */
 export function shadowBlur(radius: number): number {
@@ -24,25 +25,13 @@ export function effectiveKind(kind: ButtonKind, hasAction: boolean): ButtonKind 
   return kind === 'utama' && !hasAction ? 'nonaktif' : kind;
 }
 
-interface Look {
-  fill: string;
-  border: string;
-  label: string;
-  shadow?: string;
-  radius: (height: number) => number;
-}
-
-const LOOKS: Record<ButtonKind, Look> = {
-  utama: {
-    fill: 'linear-gradient(90deg, #E8101A, #A0060F)',
-    border: 'transparent',
-    label: '#FFFFFF',
-    shadow: `0 8px ${shadowBlur(20)}px rgba(210, 35, 46, 0.322)`,
-    radius: () => 26,
-  },
-  kedua: { fill: cssVar('surface'), border: cssVar('outline'), label: cssVar('brand'), radius: () => 26 },
-  nonaktif: { fill: cssVar('fill'), border: 'transparent', label: cssVar('textMuted'), radius: () => 26 },
-  bahaya: { fill: cssVar('danger'), border: 'transparent', label: cssVar('onInk'), radius: (h) => h / 2 },
+// The kinds' fills, edges and shadows are the stylesheet's, by `data-kind`; the spinner of a
+// loading button is drawn in the label's colour.
+const LABEL_COLORS: Record<ButtonKind, string> = {
+  utama: '#FFFFFF',
+  kedua: cssVar('brand'),
+  nonaktif: cssVar('textMuted'),
+  bahaya: cssVar('onInk'),
 };
 
 export interface AppButtonProps {
@@ -66,7 +55,6 @@ export function AppButton({
   testId,
 }: AppButtonProps) {
   const shown = effectiveKind(kind, !!onPressed);
-  const look = LOOKS[shown];
   const reactive = shown !== 'nonaktif' && !loading && !!onPressed;
   return (
     <Tap
@@ -80,38 +68,11 @@ export function AppButton({
       <div
         data-kind={shown}
         aria-busy={loading || undefined}
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          padding: '0 16px',
-          borderRadius: look.radius(height),
-          background: look.fill,
-          // The fill spans the border too: a gradient laid out in the padding box repeats into
-          // a transparent border as a sliver of its far end on either side.
-          backgroundOrigin: 'border-box',
-          border: `1px solid ${look.border}`,
-          boxShadow: look.shadow ?? 'none',
-          transition:
-            'background-color 200ms, border-color 200ms, box-shadow 200ms, width 200ms, height 200ms',
-        }}
+        className={styles.button}
+        style={shown === 'bahaya' ? { borderRadius: height / 2 } : undefined}
       >
-        {loading && <Spinner size={18} stroke={2} color={look.label} />}
-        <span
-          style={{
-            ...AppText.bodyTebal,
-            color: look.label,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {label}
-        </span>
+        {loading && <Spinner size={18} stroke={2} color={LABEL_COLORS[shown]} />}
+        <span className={cx(text.bodyTebal, styles.label)}>{label}</span>
       </div>
     </Tap>
   );
@@ -150,30 +111,9 @@ export function GlassButton({
       pressedOpacity={0.6}
       label={label ?? nameOf(icon)}
       testId={testId}
-      style={{
-        width: 48,
-        height: 48,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.glass}
     >
-      <div
-        style={{
-          boxSizing: 'border-box',
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: cssVar('glassFill'),
-          border: `1px solid ${cssVar('glassBorder')}`,
-          backdropFilter: 'blur(8px)',
-          WebkitBackdropFilter: 'blur(8px)',
-        }}
-      >
+      <div className={styles.glassDisc}>
         <AppIcon icon={icon} color="#FFFFFF" weight={2} />
       </div>
     </Tap>
@@ -182,18 +122,9 @@ export function GlassButton({
 
 /** Holds a page's main button at the bottom edge, over a fade into the page background. */
 export function PinnedButton({ button, note }: { button: ReactNode; note?: ReactNode }) {
-  const style: CSSProperties = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 8,
-    padding: `16px 16px calc(var(--safe-bottom) + ${note ? 8 : 32}px)`,
-    background: `linear-gradient(to bottom, ${cssVar('bgClear')}, ${cssVar('bg')} 25%)`,
-  };
   return (
-    <div style={style} data-testid="pinned_button">
-      <div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>{button}</div>
+    <div className={styles.pinned} data-note={note ? true : undefined} data-testid="pinned_button">
+      <div className={styles.pinnedRow}>{button}</div>
       {note}
     </div>
   );

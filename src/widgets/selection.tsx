@@ -1,30 +1,13 @@
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { cx, text } from '../theme/atoms';
 import { AppIcon, AppIcons } from './app_icon';
 import { Tap } from './tap';
+import styles from './selection.module.css';
 
 /** Display only: the row around it toggles the value. */
 export function AppCheckbox({ value }: { value: boolean }) {
   return (
-    <span
-      aria-hidden="true"
-      data-checked={value}
-      style={{
-        boxSizing: 'border-box',
-        width: 22,
-        height: 22,
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: 6,
-        // An inset shadow, not a border: browsers round border widths down to whole device
-        // pixels, which draws 1.5 as 1 on many screens.
-        boxShadow: `inset 0 0 0 1.5px ${value ? cssVar('brand') : cssVar('outline')}`,
-        background: value ? cssVar('brand') : 'transparent',
-        transition: 'background-color 150ms, box-shadow 150ms',
-      }}
-    >
+    <span aria-hidden="true" data-checked={value} className={styles.checkbox}>
       {value && <AppIcon icon={AppIcons.centang} color={cssVar('surface')} weight={2.4} />}
     </span>
   );
@@ -33,22 +16,8 @@ export function AppCheckbox({ value }: { value: boolean }) {
 /** Display only: the row around it makes the choice. */
 export function AppRadio({ selected }: { selected: boolean }) {
   return (
-    <span
-      aria-hidden="true"
-      data-selected={selected}
-      style={{
-        boxSizing: 'border-box',
-        width: 22,
-        height: 22,
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: 11,
-        border: `2px solid ${selected ? cssVar('brand') : cssVar('outline')}`,
-      }}
-    >
-      {selected && <span style={{ width: 10, height: 10, borderRadius: 5, background: cssVar('brand') }} />}
+    <span aria-hidden="true" data-selected={selected} className={styles.radio}>
+      {selected && <span className={styles.radioDot} />}
     </span>
   );
 }
@@ -74,40 +43,14 @@ export function AppSwitch({
       checked={value}
       label={label ?? 'Sakelar'}
       testId={testId}
-      style={{ width: 48, height: 28, flex: 'none' }}
+      className={styles.switch}
     >
-      <span
-        style={{
-          boxSizing: 'border-box',
-          display: 'block',
-          position: 'relative',
-          width: 48,
-          height: 28,
-          padding: 3,
-          borderRadius: 14,
-          background: value ? cssVar('brand') : cssVar('outline'),
-          transition: 'background-color 180ms',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: 3,
-            width: 22,
-            height: 22,
-            borderRadius: 11,
-            background: '#FFFFFF',
-            transform: value ? 'translateX(20px)' : 'none',
-            transition: 'transform 180ms cubic-bezier(0, 0, 0.58, 1)',
-          }}
-        />
+      <span className={styles.track} data-on={value || undefined}>
+        <span className={styles.knob} />
       </span>
     </Tap>
   );
 }
-
-const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 
 /** Equal segments over a track with a sliding indicator behind the chosen one. */
 export function Segmented({
@@ -124,31 +67,12 @@ export function Segmented({
   const n = Math.max(1, options.length);
   const segment = `calc((100% - ${4 * (n - 1)}px) / ${n})`;
   return (
-    <div
-      role="radiogroup"
-      data-testid={testId}
-      style={{
-        boxSizing: 'border-box',
-        height: 46,
-        padding: 4,
-        borderRadius: 16,
-        background: cssVar('fill'),
-      }}
-    >
-      <div style={{ position: 'relative', height: 38, display: 'flex', gap: 4 }}>
+    <div role="radiogroup" data-testid={testId} className={styles.segmented}>
+      <div className={styles.segments}>
         <div
           aria-hidden="true"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: segment,
-            height: 38,
-            borderRadius: 12,
-            background: cssVar('ink'),
-            transform: `translateX(calc(${selected} * (100% + 4px)))`,
-            transition: `transform 200ms ${EASE_OUT}`,
-          }}
+          className={styles.indicator}
+          style={{ width: segment, transform: `translateX(calc(${selected} * (100% + 4px)))` }}
         />
         {options.map((option, i) => (
           <Tap
@@ -158,25 +82,11 @@ export function Segmented({
             role="radio"
             checked={i === selected}
             testId={testId ? `${testId}_${i}` : undefined}
-            style={{
-              position: 'relative',
-              flex: '1 1 0',
-              minWidth: 0,
-              height: 38,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            className={styles.segment}
           >
             <span
-              style={{
-                ...AppText.bodyTebal,
-                color: i === selected ? cssVar('onInk') : cssVar('textMuted'),
-                transition: 'color 200ms',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
+              className={cx(text.bodyTebal, styles.segmentLabel)}
+              data-selected={i === selected || undefined}
             >
               {option}
             </span>
