@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import appIconUrl from '../../assets/images/app_icon_km.webp';
 import { shadowBlur } from './buttons';
+import styles from './app_icon_tile.module.css';
 
 export interface AppIconTileProps {
   size: number;
@@ -17,31 +18,19 @@ export interface AppIconTileProps {
 export function AppIconTile({ size, radius, shadow, border, style }: AppIconTileProps) {
   return (
     <div
+      className={styles.tile}
       style={{
-        position: 'relative',
         ...style,
         width: size,
         height: size,
         borderRadius: radius,
-        overflow: 'hidden',
-        background: '#C3000B',
         boxShadow: `0 ${shadow.y}px ${shadowBlur(shadow.blur)}px ${shadow.color}`,
       }}
     >
-      <img
-        src={appIconUrl}
-        alt=""
-        draggable={false}
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      <img src={appIconUrl} alt="" draggable={false} className={styles.picture} />
       <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: radius,
-          // Drawn as an inset shadow: a border of 1.5 would be rounded down to whole device pixels.
-          boxShadow: `inset 0 0 0 ${border.width}px ${border.color}`,
-        }}
+        className={styles.edge}
+        style={{ borderRadius: radius, boxShadow: `inset 0 0 0 ${border.width}px ${border.color}` }}
       />
     </div>
   );

@@ -2,12 +2,13 @@ import { AppState } from '../data/app_state';
 import { log } from '../platform/log';
 import { useListenable } from '../data/use_listenable';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { cx, fg, layout, text } from '../theme/atoms';
 import { showModalSheet } from '../toolkit/overlay';
 import type { ScreenContext } from '../toolkit/screen_context';
 import { AppIcon, AppIcons } from './app_icon';
 import { AppButton } from './buttons';
 import { ReminderButton } from './reminder_button';
+import styles from './gate.module.css';
 
 /** What the offline sheet says, by the time the service opens again (none: closed for now). */
 export function offlineMessage(reopenAt: string | null): string {
@@ -30,7 +31,7 @@ function _HoursText({ days, hours }: { days: string | null | undefined; hours: s
   return (
     <>
       {head}
-      <span style={{ whiteSpace: 'nowrap' }}>{tail}</span>
+      <span className={styles.nowrap}>{tail}</span>
     </>
   );
 }
@@ -68,58 +69,33 @@ function OfflineSheet({ onClose }: { onClose: () => void }) {
   const state = AppState.instance;
   useListenable(state);
   return (
-    <div
-      data-testid="sheet_offline"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: '12px 24px calc(24px + var(--safe-bottom))',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ width: 36, height: 4, borderRadius: 2, background: cssVar('outline') }} />
-      <div
-        style={{
-          marginTop: 24,
-          width: 64,
-          height: 64,
-          borderRadius: 20,
-          background: cssVar('warningSoft'),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div data-testid="sheet_offline" className={styles.sheet}>
+      <div className={styles.handle} />
+      <div className={styles.tile}>
         <AppIcon icon={AppIcons.clock} color={cssVar('warning')} weight={1.9} />
       </div>
-      <h2 style={{ ...AppText.judul, color: cssVar('text'), margin: '18px 0 0' }}>Layanan sedang offline</h2>
-      <p data-testid="offline_message" style={{ ...AppText.body, color: cssVar('textMuted'), margin: '8px 0 0' }}>
+      <h2 className={cx(text.judul, fg.text, styles.title)}>Layanan sedang offline</h2>
+      <p data-testid="offline_message" className={cx(text.body, fg.textMuted, styles.message)}>
         {offlineMessage(state.reopenAt)}
       </p>
-      <div
-        style={{
-          marginTop: 20,
-          alignSelf: 'stretch',
-          boxSizing: 'border-box',
-          padding: '14px 16px',
-          borderRadius: 14,
-          background: cssVar('fill'),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 12,
-          textAlign: 'left',
-        }}
-      >
-        <span style={{ ...AppText.label, color: cssVar('textMuted'), flex: 'none' }}>Jam operasional</span>
-        <span data-testid="offline_hours" style={{ ...AppText.bodyTebal, color: cssVar('text'), textAlign: 'right' }}>
+      <div className={styles.hours}>
+        <span className={cx(text.label, fg.textMuted, layout.noShrink)}>Jam operasional</span>
+        <span
+          data-testid="offline_hours"
+          className={cx(text.bodyTebal, fg.text, styles.hoursValue)}
+        >
           <_HoursText days={state.settings?.days} hours={state.hours} />
         </span>
       </div>
       <ReminderButton placement="sheet" />
-      <div style={{ marginTop: 24, alignSelf: 'stretch' }}>
-        <AppButton label="Mengerti" kind="utama" height={52} onPressed={onClose} testId="btn_offline_ok" />
+      <div className={styles.action}>
+        <AppButton
+          label="Mengerti"
+          kind="utama"
+          height={52}
+          onPressed={onClose}
+          testId="btn_offline_ok"
+        />
       </div>
     </div>
   );
