@@ -309,7 +309,9 @@ function _page3() {
         <div className={cx(styles.chatIn, bg.fill, text.keterangan, fg.text)}>
           Kirim ke 0812 •••• 4455 ya, Kak. Batas 10 menit.
         </div>
-        <div className={cx(styles.chatOut, styles.line, bg.successSoft, text.keterangan, fg.success)}>
+        <div
+          className={cx(styles.chatOut, styles.line, bg.successSoft, text.keterangan, fg.success)}
+        >
           Udah kukirim, Kak
         </div>
         <div className={cx(styles.paid, bg.successSoft)}>
