@@ -27,11 +27,62 @@ describe('designDy', () => {
     expect(designDy()).toBe(0);
     expect(document.documentElement.style.getPropertyValue('--status-bar-height')).toBe('36px');
   });
+});
 
-  it('puts the header bar 44 below the top', () => {
-    render(<HeaderPage title="Rekening" body={<p>isi</p>} />);
-    const bar = screen.getByRole('heading', { name: 'Rekening' }).closest('[style*="top"]') as HTMLElement;
-    expect(bar.style.top).toBe('44px');
+describe('HeaderPage', () => {
+  /** The frame's own elements: from the title up to the frame, the body's box and the space
+   *  under it, with the style attribute of each (the aurora and the back button aside). */
+  function frameStyles(frame: HTMLElement): (string | null)[] {
+    const own: Element[] = [];
+    for (
+      let el: Element | null = screen.getByRole('heading');
+      el && el !== frame.parentElement;
+      el = el.parentElement
+    ) {
+      own.push(el);
+    }
+    const body = screen.getByText('isi').parentElement!;
+    own.push(body, body.nextElementSibling!);
+    return own.map((el) => el.getAttribute('style')).filter((style) => style !== null);
+  }
+
+  // Every screen draws this frame: at rest its look is all in the stylesheet, and only what is
+  // measured at run time (the keyboard's inset) or given by the screen is set on the elements.
+  it('carries only the keyboard inset and the values a screen gives it', () => {
+    const { rerender } = render(
+      <HeaderPage
+        title="Rekening"
+        testId="frame"
+        body={<p>isi</p>}
+        bottom={<button>Simpan</button>}
+      />,
+    );
+    const frame = screen.getByTestId('frame');
+    const pinned = () => screen.getByTestId('page_pinned');
+    expect(frameStyles(frame)).toEqual([]);
+    expect(pinned().getAttribute('style')).toBe('bottom: 0px;');
+
+    act(() => fake.setKeyboard({ open: true, inset: 320, viewHeight: 480 }));
+    expect(frame.style.paddingBottom).toBe('320px');
+    expect(frame.style.getPropertyValue('--safe-bottom')).toBe(
+      'max(0px, env(safe-area-inset-bottom, 0px) - 320px)',
+    );
+    expect(pinned().style.bottom).toBe('320px');
+
+    act(() => fake.setKeyboard({ open: false, inset: 0 }));
+    rerender(
+      <HeaderPage
+        title="Rekening"
+        testId="frame"
+        body={<p>isi</p>}
+        contentTop={116}
+        bottomSpace="12vh"
+      />,
+    );
+    expect(frameStyles(frame)).toEqual([
+      'padding-top: calc(var(--design-dy) + 116px);',
+      'height: 12vh;',
+    ]);
   });
 });
 
@@ -76,7 +127,12 @@ describe('status-bar styles', () => {
         <Page style="themed" />
       </PaletteScope>,
     );
-    expect(statusBar()).toEqual(['ui.statusBar:dark', 'ui.statusBar:light', 'ui.statusBar:dark', 'ui.statusBar:light']);
+    expect(statusBar()).toEqual([
+      'ui.statusBar:dark',
+      'ui.statusBar:light',
+      'ui.statusBar:dark',
+      'ui.statusBar:light',
+    ]);
   });
 });
 

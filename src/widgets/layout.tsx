@@ -13,13 +13,14 @@ import {
   type UIEvent,
 } from 'react';
 import { platform, type StatusBarIcons } from '../platform';
-import { argb, cssVar, useColors, type AppColors } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { useColors, type AppColors } from '../theme/app_colors';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { useIsCurrentRoute, useNavigator, type NavigatorHandle } from '../toolkit/navigator';
 import { AppIcons } from './app_icon';
 import { AuroraBackground, auroraHeader } from './aurora';
 import { GlassButton } from './buttons';
 import { safeBottomOver, useKeyboardInset } from './keyboard';
+import styles from './layout.module.css';
 import { Tap } from './tap';
 
 // ---------------------------------------------------------------------------------------------
@@ -235,25 +236,15 @@ export function StatusBarGuard({
   };
 
   return (
-    <div ref={host} onScrollCapture={onScroll} style={{ position: 'relative', height: '100%', ...style }}>
+    <div ref={host} onScrollCapture={onScroll} className={styles.guard} style={style}>
       {children ?? child}
       <div
         aria-hidden="true"
         data-testid="status_strip"
         data-shown={shown}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: 'var(--status-bar-height)',
-          pointerEvents: 'none',
-          zIndex: 5,
-          opacity: shown ? 1 : 0,
-          transition: `opacity ${STATUS_STRIP_MS}ms linear`,
-        }}
+        className={styles.strip}
       >
-        <div style={{ position: 'absolute', inset: 0, background: cssVar('bg'), opacity: 0.96 }} />
+        <div className={cx(styles.stripFill, bg.bg)} />
       </div>
     </div>
   );
@@ -287,29 +278,31 @@ export function HeaderBar({
   const navigator = useOptionalNavigator();
   const goBack = onBack ?? (() => void navigator?.maybePop());
   return (
-    <div style={{ height: 48, display: 'flex', alignItems: 'center' }}>
-      <div style={{ width: 16, flex: 'none' }} />
+    <div className={cx(layout.rowCenter, styles.bar)}>
+      <div className={styles.gap16} />
       {back && (
         <>
           <GlassButton icon={AppIcons.back} onTap={goBack} label="Kembali" testId="btn_kembali" />
-          <div style={{ width: 4, flex: 'none' }} />
+          <div className={styles.gap4} />
         </>
       )}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <h1 style={{ ...AppText.judul, ...ellipsis, margin: 0, color: '#FFFFFF' }}>{title}</h1>
-        {subtitle && <div style={{ ...AppText.keteranganTebal, ...ellipsis, color: argb(0xd9ffffff) }}>{subtitle}</div>}
+      <div className={cx(layout.grow, layout.column, styles.titles)}>
+        <h1 className={cx(text.judul, layout.oneLine, styles.title)}>{title}</h1>
+        {subtitle && (
+          <div className={cx(text.keteranganTebal, layout.oneLine, styles.subtitle)}>
+            {subtitle}
+          </div>
+        )}
       </div>
       {action && (
         <>
           {action}
-          <div style={{ width: 8, flex: 'none' }} />
+          <div className={styles.gap8} />
         </>
       )}
     </div>
   );
 }
-
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** Space under a page's content: the bottom safe-area inset plus `extra`. */
 export function withBottomInset(extra: number): string {
@@ -338,6 +331,10 @@ function HeaderAurora({ dy, contentTop }: { dy: number; contentTop: number }) {
   return <AuroraBackground {...aurora} shadeHeight={contentTop} />;
 }
 
+// The frame's defaults, which its stylesheet holds; other values are set on the element.
+const DEFAULT_CONTENT_TOP = 104;
+const DEFAULT_BOTTOM_SPACE = 24;
+
 /**
  * The frame of every sub-page: aurora, header bar and body scroll together in one view under a
  * status-bar strip; `bottom` stays pinned over it. Fills the positioned box it is placed in.
@@ -348,9 +345,9 @@ export function HeaderPage({
   body,
   back = true,
   action,
-  contentTop = 104,
+  contentTop = DEFAULT_CONTENT_TOP,
   bottom,
-  bottomSpace = 24,
+  bottomSpace = DEFAULT_BOTTOM_SPACE,
   onBack,
   testId,
 }: {
@@ -376,40 +373,48 @@ export function HeaderPage({
   return (
     <div
       data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        paddingBottom: inset,
-        background: cssVar('bg'),
-        ...safeBottomOver(inset),
-      }}
+      className={cx(styles.page, bg.bg)}
+      style={inset > 0 ? { paddingBottom: inset, ...safeBottomOver(inset) } : undefined}
     >
       <StatusBarGuard threshold={64}>
-        <div
-          ref={scroller}
-          className="km-scroll"
-          data-testid="page_scroll"
-          // A field scrolled into view keeps clear of the status-bar strip.
-          style={{ height: '100%', scrollPaddingTop: 'var(--status-bar-height)' }}
-        >
-          <div style={{ position: 'relative', minHeight: '100%' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <div ref={scroller} className={cx('km-scroll', styles.scroll)} data-testid="page_scroll">
+          <div className={styles.sheet}>
+            <div className={styles.auroraSlot}>
               <HeaderAurora dy={dy} contentTop={contentTop} />
             </div>
-            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0, zIndex: 1 }}>
-              <HeaderBar title={title} subtitle={subtitle} back={back} action={action} onBack={onBack} />
+            <div className={styles.barSlot}>
+              <HeaderBar
+                title={title}
+                subtitle={subtitle}
+                back={back}
+                action={action}
+                onBack={onBack}
+              />
             </div>
-            <div style={{ position: 'relative', paddingTop: contentTop + dy }}>{body}</div>
-            <div style={{ height: bottomSpace }} />
+            <div
+              className={styles.body}
+              style={
+                contentTop === DEFAULT_CONTENT_TOP
+                  ? undefined
+                  : { paddingTop: `calc(var(--design-dy) + ${contentTop}px)` }
+              }
+            >
+              {body}
+            </div>
+            <div
+              className={styles.bottomSpace}
+              style={bottomSpace === DEFAULT_BOTTOM_SPACE ? undefined : { height: bottomSpace }}
+            />
           </div>
         </div>
       </StatusBarGuard>
       {bottom && (
+        // The keyboard's inset, measured at run time: the bar sits on the keyboard.
         <div
           ref={pinned}
           data-testid="page_pinned"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: inset, zIndex: 6 }}
+          className={styles.pinned}
+          style={{ bottom: inset }}
         >
           {bottom}
         </div>
@@ -458,30 +463,14 @@ export function BottomBar({
   stale?: boolean;
 }) {
   return (
-    <div
-      data-testid="bottom_bar"
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        height: 'calc(96px + var(--safe-bottom))',
-        padding: '17px 20px calc(8px + var(--safe-bottom))',
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'space-between',
-        gap: 12,
-        background: cssVar('barFill'),
-        borderTop: `1px solid ${cssVar('border')}`,
-        backdropFilter: 'blur(10px)',
-        WebkitBackdropFilter: 'blur(10px)',
-      }}
-    >
-      <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>{label}</span>
-        <div data-stale={stale} style={{ opacity: stale ? 0.5 : 1, transition: 'opacity 150ms' }}>
+    <div data-testid="bottom_bar" className={cx(styles.bottomBar, bg.barFill)}>
+      <div className={styles.bottomLabels}>
+        <span className={cx(text.keteranganTebal, fg.textMuted)}>{label}</span>
+        <div data-stale={stale} className={styles.staleable}>
           <FadingValue value={value} />
         </div>
       </div>
-      <div style={{ width: 150, flex: 'none' }}>{button}</div>
+      <div className={styles.bottomButton}>{button}</div>
     </div>
   );
 }
@@ -489,22 +478,25 @@ export function BottomBar({
 /** The amount of the bottom bar: a new text fades in over the old one (150 ms). */
 function FadingValue({ value }: { value: string }) {
   const [state, setState] = useState({ value, old: null as string | null, generation: 0 });
-  if (state.value !== value) setState({ value, old: state.value, generation: state.generation + 1 });
-  const style: CSSProperties = { ...AppText.uang, color: cssVar('money'), whiteSpace: 'nowrap' };
+  if (state.value !== value)
+    setState({ value, old: state.value, generation: state.generation + 1 });
+  const amount = cx(text.uang, fg.money, styles.amount);
   return (
-    <span data-testid="bottom_bar_value" style={{ position: 'relative', display: 'block' }}>
+    <span data-testid="bottom_bar_value" className={styles.fading}>
       {state.old !== null && (
         <span
           key={`old-${state.generation}`}
           aria-hidden="true"
-          className="km-value-out"
+          className={cx('km-value-out', amount, styles.amountOld)}
           onAnimationEnd={() => setState((s) => ({ ...s, old: null }))}
-          style={{ ...style, position: 'absolute', left: 0, top: 0 }}
         >
           {state.old}
         </span>
       )}
-      <span key={`new-${state.generation}`} className={state.generation > 0 ? 'km-value-in' : undefined} style={style}>
+      <span
+        key={`new-${state.generation}`}
+        className={cx(state.generation > 0 && 'km-value-in', amount)}
+      >
         {state.value}
       </span>
     </span>
@@ -525,17 +517,19 @@ export function SectionHeader({
   testId?: string;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', margin: '0 16px' }}>
-      <div style={{ width: 4, flex: 'none' }} />
-      <h2 style={{ ...AppText.subjudul, flex: 1, minWidth: 0, margin: 0, color: cssVar('text') }}>{title}</h2>
+    <div className={cx(layout.rowCenter, styles.section)}>
+      <div className={styles.gap4} />
+      <h2 className={cx(text.subjudul, layout.grow, fg.text, styles.sectionTitle)}>{title}</h2>
       {actionLabel && (
-        <Tap onTap={onAction} pressedOpacity={0.6} role={isLink ? 'link' : 'button'} testId={testId} className="km-hit">
+        <Tap
+          onTap={onAction}
+          pressedOpacity={0.6}
+          role={isLink ? 'link' : 'button'}
+          testId={testId}
+          className="km-hit"
+        >
           <span
-            style={
-              isLink
-                ? { ...AppText.label, color: cssVar('brand') }
-                : { ...AppText.keteranganTebal, color: cssVar('textMuted') }
-            }
+            className={isLink ? cx(text.label, fg.brand) : cx(text.keteranganTebal, fg.textMuted)}
           >
             {actionLabel}
           </span>
