@@ -1,4 +1,6 @@
-import { AURORA_OPACITY_VAR, argb, cssVar } from '../theme/app_colors';
+import { argb, cssVar } from '../theme/app_colors';
+import { bg, cx } from '../theme/atoms';
+import styles from './aurora.module.css';
 
 /** The design canvas is this wide; blob positions are given on it. */
 export const DESIGN_WIDTH = 360;
@@ -40,12 +42,25 @@ const HEADER_BLOBS = Object.freeze([
 ]);
 
 export function auroraHome(dy: number): AuroraBackgroundProps {
-  return { blobs: HOME_BLOBS, blur: 70, fadeTop: 150, fadeHeight: 200, fadeEnd: 0.85, shadeHeight: 130, dy };
+  return {
+    blobs: HOME_BLOBS,
+    blur: 70,
+    fadeTop: 150,
+    fadeHeight: 200,
+    fadeEnd: 0.85,
+    shadeHeight: 130,
+    dy,
+  };
 }
 
 export function auroraHeader(
   dy: number,
-  { blur = 60, fadeTop = 80, fadeHeight = 70, fadeEnd = 1 }: Partial<Pick<AuroraBackgroundProps, 'blur' | 'fadeTop' | 'fadeHeight' | 'fadeEnd'>> = {},
+  {
+    blur = 60,
+    fadeTop = 80,
+    fadeHeight = 70,
+    fadeEnd = 1,
+  }: Partial<Pick<AuroraBackgroundProps, 'blur' | 'fadeTop' | 'fadeHeight' | 'fadeEnd'>> = {},
 ): AuroraBackgroundProps {
   return { blobs: HEADER_BLOBS, blur, fadeTop, fadeHeight, fadeEnd, shadeHeight: 140, dy };
 }
@@ -66,66 +81,50 @@ export function blobLeftAt(blob: AuroraBlob, width: number): number {
   return blob.x * s + ((s - 1) * blob.size) / 2;
 }
 
-/** Pixels above the lower edge where the blurred layer stops (under the opaque end of the fade). */
+/** Pixels above the lower edge where the blurred layer stops (under the opaque end of the fade);
+ *  the stylesheet's clip holds the same 3. */
 const EDGE_CLEAR = 3;
 
-const SHADE = 'linear-gradient(to bottom, rgba(74, 7, 16, 0.549) 0%, rgba(74, 7, 16, 0.502) 65%, rgba(74, 7, 16, 0) 100%)';
-
 /** The red, softly blurred background behind the top of a page, fading into the page. */
-export function AuroraBackground({ blobs, blur, fadeTop, fadeHeight, fadeEnd, shadeHeight, dy }: AuroraBackgroundProps) {
+export function AuroraBackground({
+  blobs,
+  blur,
+  fadeTop,
+  fadeHeight,
+  fadeEnd,
+  shadeHeight,
+  dy,
+}: AuroraBackgroundProps) {
   return (
     <div
       aria-hidden="true"
       data-testid="aurora"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: fadeTop + fadeHeight + dy,
-        overflow: 'hidden',
-        background: cssVar('bg'),
-        pointerEvents: 'none',
-      }}
+      className={cx(styles.aurora, bg.bg)}
+      style={{ height: fadeTop + fadeHeight + dy }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          filter: `blur(${blur / 2}px)`,
-          // Kept off the lower edge: where the box ends inside a device pixel, the blurred layer
-          // and the fade over it are both cut with partial cover, and the red shows through as
-          // a seam. Here the fade is opaque, so nothing of the blur is lost.
-          clipPath: `inset(0 0 ${EDGE_CLEAR}px 0)`,
-          opacity: `var(${AURORA_OPACITY_VAR}, 1)`,
-        }}
-      >
+      <div className={styles.blur} style={{ filter: `blur(${blur / 2}px)` }}>
         {blobs.map((b, i) => (
           <div
             key={i}
+            className={styles.blob}
             style={{
-              position: 'absolute',
               left: blobLeft(b),
               top: b.y + dy,
               width: b.size,
               height: b.size,
-              borderRadius: '50%',
               background: b.color,
             }}
           />
         ))}
       </div>
       <div
+        className={styles.fade}
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
           top: fadeTop + dy,
-          bottom: 0,
           background: `linear-gradient(to bottom, ${cssVar('bgClear')} 0px, ${cssVar('bg')} ${Math.min(fadeEnd * fadeHeight, fadeHeight - EDGE_CLEAR - 1)}px)`,
         }}
       />
-      <div
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: shadeHeight + dy, background: SHADE }}
-      />
+      <div className={styles.shade} style={{ height: shadeHeight + dy }} />
     </div>
   );
 }
