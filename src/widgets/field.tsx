@@ -8,8 +8,9 @@ import {
   type TextInputFormatter,
 } from '../data/models';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { AppIcon, AppIcons } from './app_icon';
+import styles from './field.module.css';
 import { softKeyboard } from './keyboard';
 
 export type FieldKind = 'nominal' | 'telepon' | 'angka' | 'teks';
@@ -27,7 +28,11 @@ export const PHONE_MAX_DIGITS = 13;
 const digitsOnlyFormatter: TextInputFormatter = {
   format(_old, next) {
     const at = (i: number) => digitsOnly(next.text.slice(0, i)).length;
-    return { text: digitsOnly(next.text), selectionStart: at(next.selectionStart), selectionEnd: at(next.selectionEnd) };
+    return {
+      text: digitsOnly(next.text),
+      selectionStart: at(next.selectionStart),
+      selectionEnd: at(next.selectionEnd),
+    };
   },
 };
 
@@ -35,7 +40,11 @@ const digitsOnlyFormatter: TextInputFormatter = {
 function isInsertion(old: string, next: TextEditingValue): boolean {
   const added = next.text.length - old.length;
   const start = next.selectionEnd - added;
-  return added > 0 && start >= 0 && next.text.slice(0, start) + next.text.slice(next.selectionEnd) === old;
+  return (
+    added > 0 &&
+    start >= 0 &&
+    next.text.slice(0, start) + next.text.slice(next.selectionEnd) === old
+  );
 }
 
 /**
@@ -67,7 +76,9 @@ function formattersFor(kind: FieldKind, maxLength?: number): TextInputFormatter[
     case 'telepon':
       return [digitsOnlyFormatter, digitLimit(PHONE_MAX_DIGITS), _PhoneFormatter];
     case 'angka':
-      return maxLength === undefined ? [digitsOnlyFormatter] : [digitsOnlyFormatter, digitLimit(maxLength)];
+      return maxLength === undefined
+        ? [digitsOnlyFormatter]
+        : [digitsOnlyFormatter, digitLimit(maxLength)];
     case 'teks':
       return [];
   }
@@ -97,7 +108,11 @@ export function keystrokeEdit(
   const { text, selectionStart: start, selectionEnd: end } = value;
   const put = (from: number, to: number, inserted: string): TextEditingValue => {
     const caret = from + inserted.length;
-    return { text: text.slice(0, from) + inserted + text.slice(to), selectionStart: caret, selectionEnd: caret };
+    return {
+      text: text.slice(0, from) + inserted + text.slice(to),
+      selectionStart: caret,
+      selectionEnd: caret,
+    };
   };
   switch (inputType) {
     case 'insertText':
@@ -105,7 +120,11 @@ export function keystrokeEdit(
     case 'deleteContentBackward':
       return start !== end ? put(start, end, '') : start > 0 ? put(start - 1, start, '') : null;
     case 'deleteContentForward':
-      return start !== end ? put(start, end, '') : end < text.length ? put(start, start + 1, '') : null;
+      return start !== end
+        ? put(start, end, '')
+        : end < text.length
+          ? put(start, start + 1, '')
+          : null;
     default:
       return null;
   }
@@ -255,8 +274,8 @@ export function AppField({
   const placeholder = hint ?? (kind === 'nominal' ? '0' : undefined);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <label htmlFor={id} style={{ ...AppText.label, color: cssVar('textMuted') }}>
+    <div className={layout.column}>
+      <label htmlFor={id} className={cx(text.label, fg.textMuted)}>
         {label}
       </label>
       <div
@@ -269,38 +288,24 @@ export function AppField({
             inputRef.current?.focus();
           }
         }}
-        style={{
-          marginTop: 4,
-          height: 52,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 14px',
-          borderRadius: 14,
-          background: cssVar('fieldFill'),
-          boxShadow: active
-            ? `inset 0 0 0 1.5px ${cssVar('brand')}`
-            : `inset 0 0 0 1px ${cssVar('outline')}`,
-          transition: 'background-color 150ms, box-shadow 150ms',
-          scrollMargin: 20,
-        }}
+        className={cx(styles.box, bg.fieldFill)}
       >
         {kind === 'nominal' && (
-          <span style={{ ...AppText.bodyTebal, color: cssVar('textMuted'), marginRight: 8, flex: 'none' }}>Rp</span>
+          <span className={cx(text.bodyTebal, fg.textMuted, styles.prefix)}>Rp</span>
         )}
         {kind === 'telepon' && (
-          <span style={{ marginRight: 10, display: 'flex', flex: 'none' }}>
+          <span className={styles.phoneIcon}>
             <AppIcon icon={AppIcons.phone} color={cssVar('textMuted')} weight={1.8} />
           </span>
         )}
         {/* The text sits in a box of its own, sized by the field and not by the text, so a
             keystroke lays out the text alone rather than the page around it (a flex item
             cannot be such a box, hence the wrapper). */}
-        <span style={{ flex: 1, minWidth: 0, height: '100%', display: 'block' }}>
+        <span className={cx(layout.grow, styles.textBox)}>
           <input
             ref={inputRef}
             id={id}
-            className="km-field-input"
+            className={cx('km-field-input', text.isian, fg.text, styles.input)}
             defaultValue={initial}
             type={kind === 'telepon' ? 'tel' : 'text'}
             inputMode={INPUT_MODE[kind]}
@@ -317,34 +322,20 @@ export function AppField({
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onClick={onTap}
-            style={{
-              ...AppText.isian,
-              color: cssVar('text'),
-              display: 'block',
-              boxSizing: 'border-box',
-              width: '100%',
-              height: '100%',
-              border: 'none',
-              padding: 0,
-              margin: 0,
-              background: 'transparent',
-              outline: 'none',
-              contain: 'strict',
-            }}
           />
         </span>
         {suffixText && (
-          <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), marginLeft: 8, flex: 'none' }}>
+          <span className={cx(text.keteranganTebal, fg.textMuted, styles.suffix)}>
             {suffixText}
           </span>
         )}
-        {trailing && <span style={{ display: 'flex', flex: 'none', marginLeft: 8 }}>{trailing}</span>}
+        {trailing && <span className={styles.trailing}>{trailing}</span>}
       </div>
       {message && (
         <div
           id={messageId}
           role={isError ? 'alert' : undefined}
-          style={{ ...AppText.keterangan, color: isError ? cssVar('danger') : cssVar('textMuted'), marginTop: 6 }}
+          className={cx(text.keterangan, isError ? fg.danger : fg.textMuted, styles.message)}
         >
           {message}
         </div>
