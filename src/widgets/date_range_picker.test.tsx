@@ -58,13 +58,14 @@ describe('DateRangePicker', () => {
 
   it('rings today, says so, and leaves the ring off once today is a chosen end', () => {
     open();
-    const ring = (id: string) => (screen.getByTestId(id).firstElementChild as HTMLElement).style;
+    const mark = (id: string) =>
+      (screen.getByTestId(id).firstElementChild as HTMLElement).dataset.mark;
     expect(screen.getByTestId('tanggal_2025-05-09')).toHaveAccessibleName('9 Mei 2025, hari ini');
-    expect(ring('tanggal_2025-05-09').boxShadow).toContain('var(--c-brand)');
+    expect(mark('tanggal_2025-05-09')).toBe('today');
     expect(screen.getByTestId('tanggal_2025-05-08')).toHaveAccessibleName('8 Mei 2025');
-    expect(ring('tanggal_2025-05-08').boxShadow).toBe('');
+    expect(mark('tanggal_2025-05-08')).toBeUndefined();
     fireEvent.click(screen.getByTestId('tanggal_2025-05-09'));
-    expect(ring('tanggal_2025-05-09').boxShadow).toBe('');
+    expect(mark('tanggal_2025-05-09')).toBe('end');
   });
 
   it('opens on the month of the range it was given and keeps it until changed', () => {

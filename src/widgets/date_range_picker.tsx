@@ -1,10 +1,11 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { toWib } from '../data/models';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { showModalSheet } from '../toolkit/overlay';
 import { AppIcon, AppIcons } from './app_icon';
 import { AppButton } from './buttons';
+import styles from './date_range_picker.module.css';
 import { Tap } from './tap';
 
 /** A calendar day, free of any time zone: month 1 to 12. */
@@ -134,31 +135,20 @@ export function DateRangePicker({
   const result: DayRange | null = start ? { start, end: sel.end ?? start } : null;
 
   return (
-    <div
-      data-testid="date_range_picker"
-      style={{ padding: '8px 16px calc(16px + var(--safe-bottom))' }}
-    >
-      <div
-        style={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          background: cssVar('outline'),
-          margin: '0 auto 14px',
-        }}
-      />
-      <div style={{ ...AppText.judul, color: cssVar('text') }}>Pilih rentang tanggal</div>
+    <div data-testid="date_range_picker" className={styles.sheet}>
+      <div className={cx(styles.handle, bg.outline)} />
+      <div className={cx(text.judul, fg.text)}>Pilih rentang tanggal</div>
       <div
         data-testid="rentang_terpilih"
-        style={{ ...AppText.keterangan, color: cssVar('textMuted'), marginTop: 2 }}
+        className={cx(text.keterangan, fg.textMuted, styles.range)}
       >
         {result ? rangeText(result) : 'Ketuk tanggal awal, lalu tanggal akhir'}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', margin: '14px 0 8px' }}>
+      <div className={cx(layout.rowCenter, styles.monthRow)}>
         <_MonthButton icon="prev" enabled={canBack} onTap={() => step(-1)} />
         <div
           data-testid="bulan_tampil"
-          style={{ ...AppText.subjudul, flex: 1, textAlign: 'center', color: cssVar('text') }}
+          className={cx(text.subjudul, layout.grow, fg.text, styles.monthName)}
         >
           {MONTHS[shown.month - 1]} {shown.year}
         </div>
@@ -174,7 +164,7 @@ export function DateRangePicker({
         today={todayShown}
         onTap={(d) => setSel((s) => nextSelection(s, d))}
       />
-      <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
+      <div className={styles.buttons}>
         <AppButton
           label="Batal"
           kind="kedua"
@@ -218,27 +208,17 @@ function _MonthButton({
       pressedOpacity={0.6}
       label={label}
       testId={icon === 'prev' ? 'bulan_sebelumnya' : 'bulan_berikutnya'}
-      className="km-hit"
-      style={{
-        width: 40,
-        height: 40,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: enabled ? 1 : 0.3,
-      }}
+      className={cx('km-hit', layout.centre, styles.monthButton)}
     >
       <AppIcon
         icon={AppIcons.chev}
         color={cssVar('text')}
         weight={2}
-        style={icon === 'prev' ? { transform: 'rotate(180deg)' } : undefined}
+        className={icon === 'prev' ? styles.back : undefined}
       />
     </Tap>
   );
 }
-
-const CELL = 40;
 
 function _MonthGrid({
   year,
@@ -272,37 +252,32 @@ function _MonthGrid({
 
   return (
     <div role="grid" aria-label={`${MONTHS[month - 1]} ${year}`}>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', marginBottom: 4 }}>
+      <div className={styles.weekdays}>
         {WEEKDAYS.map((w) => (
-          <div
-            key={w}
-            style={{ ...AppText.mini, textAlign: 'center', color: cssVar('textMuted'), height: 22 }}
-          >
+          <div key={w} className={cx(text.mini, fg.textMuted, styles.weekday)}>
             {w}
           </div>
         ))}
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 2 }}>
+      <div className={styles.days}>
         {cells.map((n, i) => {
-          if (n === null) return <div key={`x${i}`} style={{ height: CELL }} />;
+          if (n === null) return <div key={`x${i}`} className={styles.cell} />;
           const d = dayOf(n);
           const selectable = n >= from && n <= to;
           const edge = n === s || n === e;
           const inside = s !== null && e !== null && n > s && n < e;
           // Today wears the kit's highlight ring; a chosen end, filled, needs none.
           const ringed = n === now && !edge;
-          const band: CSSProperties | undefined =
+          const band =
             s !== null && e !== null && s !== e && n >= s && n <= e
-              ? {
-                  background: cssVar('brandSoft'),
-                  borderTopLeftRadius: n === s ? CELL / 2 : 0,
-                  borderBottomLeftRadius: n === s ? CELL / 2 : 0,
-                  borderTopRightRadius: n === e ? CELL / 2 : 0,
-                  borderBottomRightRadius: n === e ? CELL / 2 : 0,
-                }
+              ? n === s
+                ? 'start'
+                : n === e
+                  ? 'end'
+                  : 'inside'
               : undefined;
           return (
-            <div key={n} style={{ height: CELL, ...band }}>
+            <div key={n} className={styles.cell} data-band={band}>
               <Tap
                 onTap={selectable ? () => onTap(d) : undefined}
                 disabled={!selectable}
@@ -311,27 +286,12 @@ function _MonthGrid({
                 checked={edge || inside}
                 role="checkbox"
                 testId={`tanggal_${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`}
-                className="km-hit"
-                style={{
-                  height: CELL,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
+                className={cx('km-hit', layout.centre, styles.dayTap)}
               >
                 <span
-                  style={{
-                    ...(edge ? AppText.bodyTebal : AppText.body),
-                    width: CELL - 4,
-                    height: CELL - 4,
-                    borderRadius: '50%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    background: edge ? cssVar('brand') : 'transparent',
-                    boxShadow: ringed ? `inset 0 0 0 1.5px ${cssVar('brand')}` : undefined,
-                    color: edge ? '#FFFFFF' : selectable ? cssVar('text') : cssVar('outline'),
-                  }}
+                  className={cx(edge ? text.bodyTebal : text.body, layout.centre, styles.day)}
+                  data-mark={edge ? 'end' : ringed ? 'today' : undefined}
+                  data-off={!selectable || undefined}
                 >
                   {d.day}
                 </span>
