@@ -9,7 +9,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { cssVar } from '../theme/app_colors';
+import { bg, cx } from '../theme/atoms';
+import styles from './overlay.module.css';
 import { ToastHost } from './toast';
 
 // Modal bottom sheets and dialogs: a stack of entries drawn by `OverlayHost` above the pages.
@@ -189,20 +190,17 @@ export function OverlayHost() {
   );
 }
 
-const layer: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1000 };
-
 function Scrim({ entry }: { entry: Entry }) {
   const dismiss = () => {
     if (entry.options.dismissible !== false) entry.finish(undefined);
   };
   return (
     <div
-      className="km-scrim"
+      className={cx('km-scrim', styles.scrim, bg.scrim)}
       data-closing={entry.closing}
       data-testid="overlay_scrim"
       aria-hidden="true"
       onClick={dismiss}
-      style={{ position: 'absolute', inset: 0, background: cssVar('scrim') }}
     />
   );
 }
@@ -235,13 +233,12 @@ function Sheet({ entry }: { entry: Entry }) {
     v: number;
   } | null>(null);
   useInitialFocus(panel);
-  const {
-    background = cssVar('surface'),
-    radius = 28,
-    maxHeight,
-    label,
-    dismissible = true,
-  } = entry.options;
+  const { background, radius, maxHeight, label, dismissible = true } = entry.options;
+  // What the sheet asks for beyond the stylesheet's surface, radius 28 and full height.
+  const own: CSSProperties = {};
+  if (maxHeight !== undefined) own.maxHeight = `${maxHeight * 100}dvh`;
+  if (background !== undefined) own.background = background;
+  if (radius !== undefined) own.borderTopLeftRadius = own.borderTopRightRadius = radius;
 
   const setOffset = (offset: number, animate: boolean) => {
     const el = panel.current;
@@ -304,48 +301,23 @@ function Sheet({ entry }: { entry: Entry }) {
   };
 
   return (
-    <div style={layer} data-overlay-layer="">
+    <div className={styles.layer} data-overlay-layer="">
       <Scrim entry={entry} />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div className={styles.sheetSlot}>
         <div
           ref={panel}
           role="dialog"
           aria-modal="true"
           aria-label={label}
           tabIndex={-1}
-          className="km-sheet"
+          className={cx('km-sheet', styles.sheet, background === undefined && bg.surface)}
           data-closing={entry.closing}
           data-testid="modal_sheet"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
-          style={{
-            pointerEvents: entry.closing ? 'none' : 'auto',
-            width: '100%',
-            maxHeight:
-              maxHeight === undefined
-                ? 'calc(100dvh - var(--status-bar-height))'
-                : `${maxHeight * 100}dvh`,
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            outline: 'none',
-            background,
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            touchAction: 'none',
-          }}
+          style={own}
         >
           {entry.content}
         </div>
@@ -358,28 +330,18 @@ function Dialog({ entry }: { entry: Entry }) {
   const panel = useRef<HTMLDivElement>(null);
   useInitialFocus(panel);
   return (
-    <div style={layer} data-overlay-layer="">
+    <div className={styles.layer} data-overlay-layer="">
       <Scrim entry={entry} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div className={styles.dialogSlot}>
         <div
           ref={panel}
           role="dialog"
           aria-modal="true"
           aria-label={entry.options.label}
           tabIndex={-1}
-          className="km-dialog"
+          className={cx('km-dialog', styles.dialog)}
           data-closing={entry.closing}
           data-testid="modal_dialog"
-          style={{ pointerEvents: entry.closing ? 'none' : 'auto', width: '100%', outline: 'none' }}
         >
           {entry.content}
         </div>
@@ -391,17 +353,7 @@ function Dialog({ entry }: { entry: Entry }) {
 /** The usual dialog panel: surface, radius 28, a soft shadow, 28 in from the screen edges. */
 export function DialogPanel({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        margin: '0 28px',
-        padding: 24,
-        borderRadius: 28,
-        background: cssVar('surface'),
-        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.18)',
-        ...style,
-      }}
-    >
+    <div className={cx(styles.panel, bg.surface)} style={style}>
       {children}
     </div>
   );

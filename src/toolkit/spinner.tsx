@@ -1,7 +1,15 @@
 import './toolkit.css';
 
 /** A circular progress spinner in the given colour. */
-export function Spinner({ size = 18, stroke = 2, color }: { size?: number; stroke?: number; color: string }) {
+export function Spinner({
+  size = 18,
+  stroke = 2,
+  color,
+}: {
+  size?: number;
+  stroke?: number;
+  color: string;
+}) {
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   return (
@@ -11,7 +19,6 @@ export function Spinner({ size = 18, stroke = 2, color }: { size?: number; strok
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
     >
       <circle
         cx={size / 2}

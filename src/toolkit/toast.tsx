@@ -1,8 +1,8 @@
 import './toolkit.css';
 import { useSyncExternalStore } from 'react';
-import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, text } from '../theme/atoms';
 import type { ScreenContext } from './screen_context';
+import styles from './toast.module.css';
 
 export const TOAST_MS = 2000;
 
@@ -56,35 +56,13 @@ const snapshot = () => current;
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
-    <div
-      aria-live="polite"
-      style={{
-        position: 'fixed',
-        left: 16,
-        right: 16,
-        bottom: 'calc(24px + var(--safe-bottom))',
-        zIndex: 2000,
-        pointerEvents: 'none',
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
+    <div aria-live="polite" className={styles.host}>
       {toast && (
         <div
           key={toast.id}
-          className="km-toast"
+          className={cx('km-toast', styles.toast, text.bodyTebal, bg.ink, fg.onInk)}
           role="status"
           data-testid="toast"
-          style={{
-            ...AppText.bodyTebal,
-            boxSizing: 'border-box',
-            width: '100%',
-            padding: '14px 16px',
-            borderRadius: 14,
-            background: cssVar('ink'),
-            color: cssVar('onInk'),
-            boxShadow: '0 6px 20px rgba(0, 0, 0, 0.18)',
-          }}
         >
           {toast.message}
         </div>
