@@ -113,7 +113,7 @@ describe('Navigator', () => {
       void nav().pushNamed('/next');
     });
     const below = screen.getByText('page /', { selector: 'p' }).closest('.km-page') as HTMLElement;
-    expect(below.style.visibility).toBe('hidden');
+    expect(below.dataset.covered).toBe('true');
     expect(below.getAttribute('aria-hidden')).toBe('true');
     expect(below.hasAttribute('inert')).toBe(true);
   });

@@ -12,6 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import type { RouteArgs, RouteArgument } from '../data/route_map';
+import styles from './navigator.module.css';
 import { closeAllOverlays } from './overlay';
 
 /** A route request: a name from the route table and an optional argument value. */
@@ -378,7 +379,7 @@ export function Navigator(props: NavigatorProps) {
   const animating = entries.some((e) => e.phase !== 'idle');
 
   return (
-    <div className="km-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div className={`km-navigator ${styles.navigator}`}>
       {entries.map((entry, i) => {
         const covered = !animating && i < entries.length - 1;
         return (
@@ -557,30 +558,18 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
   return (
     <div
       ref={ref}
-      className="km-page"
+      className={`km-page ${styles.page}`}
       data-route={entry.settings.name}
+      data-covered={covered}
+      data-sliding={
+        (entry.phase === 'entering' || entry.phase === 'exiting') && transitionOf(entry) === 'slide'
+      }
       aria-hidden={covered || !isCurrent ? true : undefined}
       // A page built beneath the top page is out of reach under it and hidden from assistive
       // technology, but not inert: lifting `inert` when it is revealed would restyle the whole
       // page at once, in the frame the user first sees it (about 20 ms on a slow phone).
       inert={covered || entry.phase === 'exiting' ? true : undefined}
       onPointerUp={dropFocusOutsideFields}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        // Each page stacks as a unit: nothing raised inside it (a header above its content)
-        // comes out over the pages above it. A z-index rather than an isolated group: with
-        // the group the home's first frame after the splash measured slower.
-        zIndex: 0,
-        visibility: covered ? 'hidden' : 'visible',
-        background: 'var(--c-bg, #fff9f8)',
-        boxShadow:
-          (entry.phase === 'entering' || entry.phase === 'exiting') &&
-          transitionOf(entry) === 'slide'
-            ? '-8px 0 24px rgba(0,0,0,0.12)'
-            : undefined,
-      }}
     >
       <RouteContext.Provider value={scopeRef.current}>{content}</RouteContext.Provider>
     </div>

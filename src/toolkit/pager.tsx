@@ -8,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import styles from './pager.module.css';
 
 /** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the distance covered. */
 export type Curve = (t: number) => number;
@@ -298,7 +299,8 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
       role="region"
       aria-roledescription="carousel"
       {...aria}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', ...style }}
+      className={styles.pager}
+      style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => finishDrag(e, false)}
@@ -306,12 +308,9 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
     >
       <div
         ref={trackRef}
-        style={{
-          display: 'flex',
-          height: '100%',
-          transform: `translate3d(${-positionRef.current * 100}%, 0, 0)`,
-          willChange: 'transform',
-        }}
+        className={styles.track}
+        // The position as last painted; moves paint it straight onto the element.
+        style={{ transform: `translate3d(${-positionRef.current * 100}%, 0, 0)` }}
       >
         {pages.map((child, i) => (
           <div
@@ -319,13 +318,9 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
             data-page={i}
             aria-hidden={i === page ? undefined : true}
             inert={i === page ? undefined : true}
-            style={{
-              flex: '0 0 100%',
-              minWidth: 0,
-              height: '100%',
-              position: 'relative',
-              contentVisibility: awake || i === page ? undefined : 'hidden',
-            }}
+            className={styles.page}
+            // Until the pager wakes, a page not shown is not laid out or painted.
+            style={awake || i === page ? undefined : { contentVisibility: 'hidden' }}
           >
             {child}
           </div>

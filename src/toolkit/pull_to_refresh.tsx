@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { log } from '../platform/log';
 import { cssVar } from '../theme/app_colors';
+import { bg, cx } from '../theme/atoms';
+import styles from './pull_to_refresh.module.css';
 import { Spinner } from './spinner';
 
 /** Diameter of the indicator's disc. */
@@ -174,13 +176,13 @@ export function PullToRefresh({
   const shown = phase !== 'idle';
   const progress = Math.min(1, pull / displacement);
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
+    <div className={styles.host}>
       <div
         ref={setRef}
-        className="km-scroll"
+        className={cx('km-scroll', styles.scroll)}
         data-testid={testId}
         onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
-        style={{ height: '100%', ...style }}
+        style={style}
       >
         {children}
       </div>
@@ -190,24 +192,12 @@ export function PullToRefresh({
           role="progressbar"
           aria-label="Memuat ulang"
           aria-busy={phase === 'refresh'}
+          data-phase={phase}
+          className={cx(styles.indicator, bg.surface)}
           style={{
-            position: 'absolute',
-            left: `calc(50% - ${DISC / 2}px)`,
             top: edgeOffset - DISC,
-            width: DISC,
-            height: DISC,
-            borderRadius: DISC / 2,
-            background: cssVar('surface'),
-            boxShadow: `0 2px 6px ${cssVar('shadow')}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-            zIndex: 5,
             transform: `translateY(${pull + DISC}px) scale(${phase === 'done' ? 0 : 1})`,
             opacity: phase === 'drag' ? 0.4 + 0.6 * progress : 1,
-            transition:
-              phase === 'drag' ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
           }}
         >
           {phase === 'drag' ? (
@@ -233,7 +223,8 @@ function PullArc({ progress }: { progress: number }) {
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       aria-hidden="true"
-      style={{ display: 'block', transform: `rotate(${progress * 270 - 90}deg)` }}
+      className={styles.arc}
+      style={{ transform: `rotate(${progress * 270 - 90}deg)` }}
     >
       <circle
         cx={size / 2}
