@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { HtmlView, imageSource } from './html_view';
+import styles from './html_view.module.css';
 
 // happy-dom's nodes defeat DOMPurify's own walk (it reads names through Node.prototype getters
 // that happy-dom leaves empty), so here the sanitiser is replaced by a plain parse that keeps
@@ -17,6 +20,16 @@ vi.mock('dompurify', () => ({
     },
   },
 }));
+
+// The renderer's defaults live in its stylesheet, which the test environment does not load.
+beforeAll(() => {
+  const sheet = document.createElement('style');
+  sheet.textContent = readFileSync(
+    join(process.cwd(), 'src/toolkit/html_view.module.css'),
+    'utf8',
+  ).replaceAll('.html', '.' + styles.html);
+  document.head.append(sheet);
+});
 
 function draw(html: string, extra: Partial<Parameters<typeof HtmlView>[0]> = {}) {
   const onLinkTap = vi.fn();
@@ -80,8 +93,8 @@ describe('HtmlView', () => {
           ].includes(name),
       ),
     ).toEqual([]);
-    // The only style attributes are the renderer's own.
-    expect(root.querySelector('p')!.getAttribute('style')).not.toContain('fixed');
+    // The only style attributes are the caller's, and this caller gave the paragraph none.
+    expect(root.querySelector('p')!.hasAttribute('style')).toBe(false);
     expect(root.querySelector('a')!.hasAttribute('href')).toBe(false);
     expect(root.textContent).toContain('teks');
   });
@@ -127,9 +140,8 @@ describe('HtmlView', () => {
       styleFor: (tag) => (tag === 'h2' ? { fontSize: '18px', margin: '18px 0 6px' } : undefined),
     });
     const h2 = root.querySelector('h2') as HTMLElement;
-    expect(h2.style.fontSize).toBe('18px');
-    expect(h2.style.margin).toBe('18px 0px 6px');
-    expect(h2.style.fontWeight).toBe('600');
+    const look = getComputedStyle(h2);
+    expect([look.fontSize, look.margin, look.fontWeight]).toEqual(['18px', '18px 0px 6px', '600']);
     expect(root.textContent).toContain('lama');
     expect(root.querySelector('font')).toBeNull();
   });

@@ -12,6 +12,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import styles from './html_view.module.css';
 
 /** Elements kept from the text; anything else is dropped (its text stays, for harmless ones). */
 const ALLOWED_TAGS = (
@@ -78,41 +79,15 @@ export interface HtmlViewProps {
   testId?: string;
 }
 
-// What each element looks like before the caller's styles; the page's own reset removed the
-// browser's spacing, so paragraphs and lists get theirs back here.
-const DEFAULTS: Record<string, CSSProperties> = {
-  p: { margin: '0 0 12px' },
-  h1: { fontSize: 20, fontWeight: 600, margin: '18px 0 6px' },
-  h2: { fontWeight: 600 },
-  h3: { fontWeight: 600 },
-  h4: { fontSize: 14, fontWeight: 600, margin: '12px 0 4px' },
-  h5: { fontSize: 14, fontWeight: 600, margin: '12px 0 4px' },
-  h6: { fontSize: 14, fontWeight: 600, margin: '12px 0 4px' },
-  strong: { fontWeight: 600 },
-  b: { fontWeight: 600 },
-  ul: { margin: '0 0 12px', paddingLeft: 22 },
-  ol: { margin: '0 0 12px', paddingLeft: 22 },
-  li: { margin: '0 0 4px' },
-  a: { textDecoration: 'underline', cursor: 'pointer' },
-  img: { display: 'block', maxWidth: '100%', height: 'auto', margin: '8px 0' },
-  figure: { margin: '8px 0' },
-  pre: { whiteSpace: 'pre-wrap', margin: '0 0 12px' },
-  table: { borderCollapse: 'collapse', margin: '0 0 12px' },
-  th: { textAlign: 'left', padding: '4px 8px', fontWeight: 600 },
-  td: { padding: '4px 8px' },
-  hr: { border: 'none', borderTop: '1px solid currentColor', opacity: 0.2, margin: '12px 0' },
-};
-
 interface Build {
   styleFor: (tag: string) => CSSProperties | undefined;
   onLinkTap: (href: string) => void;
   baseUrl?: string;
 }
 
+/** The caller's style of an element; the renderer's defaults are in the stylesheet, below it. */
 function styleOf(tag: string, build: Build): CSSProperties | undefined {
-  const own = build.styleFor(tag);
-  const base = DEFAULTS[tag];
-  return own || base ? { ...base, ...own } : undefined;
+  return build.styleFor(tag);
 }
 
 function linkHandlers(href: string, build: Build) {
@@ -168,7 +143,7 @@ function toReact(node: Node, key: number, build: Build): ReactNode {
   }
   if (tag === 'table') {
     return (
-      <div key={key} style={{ overflowX: 'auto', maxWidth: '100%' }}>
+      <div key={key} className={styles.tableScroll}>
         <table style={style}>{children}</table>
       </div>
     );
@@ -196,14 +171,9 @@ export function HtmlView({ html, baseStyle, styleFor, onLinkTap, baseUrl, testId
   // A weight pinned on the font's axis (the app's text styles pin one, and the page inherits
   // another) would hold every descendant at that weight; cleared, the weight alone lets
   // headings and bold text draw heavier.
-  const style: CSSProperties = {
-    ...baseStyle,
-    fontVariationSettings: 'normal',
-    overflowWrap: 'anywhere',
-    userSelect: 'text',
-  };
+  const style: CSSProperties = { ...baseStyle, fontVariationSettings: 'normal' };
   return (
-    <div data-testid={testId} style={style}>
+    <div data-testid={testId} className={styles.html} style={style}>
       {tree && childrenOf(tree, build)}
     </div>
   );
