@@ -1,44 +1,37 @@
-import './history_tab.css';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from '../data/app_state';
 import { useListenable } from '../data/use_listenable';
 import { dayLabelOf, maskNumber, rupiah, timeOf, toWib, Transaction } from '../data/models';
 import type { TxDetailArgs } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
-import { AppText, oneLine } from '../theme/app_text';
+import { AppText } from '../theme/app_text';
+import { bg, cx, fg, text } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
 import { AuroraBackground } from '../widgets/aurora';
+import { Card } from '../widgets/card';
 import {
   AppButton,
   AppIcon,
   AppIcons,
   ErrorRetry,
   FitText,
-  IconTile,
   Spinner,
   Tap,
   TxRow,
 } from '../widgets/components';
+import { EmptyState } from '../widgets/empty_state';
 import { showDateRangePicker, wibToday } from '../widgets/date_range_picker';
-import { HeaderBar, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import { HeaderBar, StatusBarGuard, useDesignDy } from '../widgets/layout';
 import {
   FIRST_OPERATOR_FILTER,
   HistoryController,
   rangeLabel,
   STATUS_FILTERS,
 } from './history_controller';
+import styles from './history_tab.module.css';
 
 const FIRST_DAY = { year: 2020, month: 1, day: 1 };
 const SCROLL_CONTAINMENT = { contain: 'strict' } as const;
@@ -59,21 +52,14 @@ export function rowSubtitle(tx: Transaction): string {
   return lead + bank + number;
 }
 
-// Shares of the shortfall by weight (times width): the bank's name gives way first, and the
-// number and time only once the name is gone. Weights of 1 and more, as below one a flex line
-// hands out only that fraction of the shortfall and the rest would overflow.
-const CUT_FIRST: CSSProperties = { ...oneLine, whiteSpace: 'pre', flexShrink: 10_000 };
-const CUT_LAST: CSSProperties = { ...oneLine, whiteSpace: 'pre', flexShrink: 1 };
-const WHOLE: CSSProperties = { flex: 'none', whiteSpace: 'pre' };
-
 /** `rowSubtitle` on a narrow row: the bank's name is cut first, the masked number never. */
 function _RowSubtitle({ tx }: { tx: Transaction }) {
   const { lead, bank, number } = subtitleParts(tx);
   return (
     <>
-      <span style={CUT_LAST}>{lead}</span>
-      <span style={CUT_FIRST}>{bank}</span>
-      <span style={WHOLE}>{number}</span>
+      <span className={styles.cutLast}>{lead}</span>
+      <span className={styles.cutFirst}>{bank}</span>
+      <span className={styles.whole}>{number}</span>
     </>
   );
 }
@@ -165,10 +151,7 @@ export function HistoryTab() {
   const onlyEmpty = ctrl.loaded && ctrl.items.length === 0 && !ctrl.filtered && !ctrl.hadItems;
 
   return (
-    <div
-      data-testid="history_tab"
-      style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}
-    >
+    <div data-testid="history_tab" className={cx(styles.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <PullToRefresh
           onRefresh={refresh}
@@ -181,16 +164,14 @@ export function HistoryTab() {
           // Its size never follows its content: rows going in lay out inside it and stop there.
           style={SCROLL_CONTAINMENT}
         >
-          <div style={{ position: 'relative', minHeight: '100%' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-              {AuroraBackground.header(dy)}
-            </div>
-            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0 }}>
+          <div className={styles.page}>
+            <div className={styles.aurora}>{AuroraBackground.header(dy)}</div>
+            <div className={styles.header}>
               <HeaderBar title="Transaksi" subtitle="Riwayat jual pulsa kamu" />
             </div>
-            <div style={{ position: 'relative', paddingTop: 104 + dy }}>
+            <div className={styles.content}>
               {onlyEmpty ? (
-                <div style={{ paddingTop: 56 }}>
+                <div className={styles.onlyEmpty}>
                   <_Empty filtered={false} onSell={sell} />
                 </div>
               ) : (
@@ -208,7 +189,7 @@ export function HistoryTab() {
                 </>
               )}
             </div>
-            <div style={{ height: withBottomInset(104) }} />
+            <div className={styles.end} />
           </div>
         </PullToRefresh>
       </StatusBarGuard>
@@ -218,23 +199,10 @@ export function HistoryTab() {
 
 function _SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <label
-      style={{
-        boxSizing: 'border-box',
-        margin: '0 16px',
-        height: 46,
-        borderRadius: 23,
-        padding: '0 16px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-      }}
-    >
+    <label className={styles.search}>
       <AppIcon icon={AppIcons.search} color={cssVar('textMuted')} weight={1.8} />
       <input
-        className="km-field-input"
+        className={cx('km-field-input', text.body, fg.text, styles.searchInput)}
         data-testid="cari_transaksi"
         aria-label="Cari transaksi"
         type="text"
@@ -249,17 +217,6 @@ function _SearchBox({ value, onChange }: { value: string; onChange: (text: strin
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
-        style={{
-          ...AppText.body,
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          border: 'none',
-          padding: 0,
-          background: 'transparent',
-          color: cssVar('text'),
-          caretColor: cssVar('brand'),
-        }}
       />
     </label>
   );
@@ -268,18 +225,7 @@ function _SearchBox({ value, onChange }: { value: string; onChange: (text: strin
 function _ChipRow({ ctrl, onPickRange }: { ctrl: HistoryController; onPickRange: () => void }) {
   const providers = AppState.instance.providers;
   return (
-    <div
-      className="km-scroll-x"
-      data-testid="filter_chips"
-      style={{
-        display: 'flex',
-        gap: 8,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        padding: '12px 16px',
-        scrollbarWidth: 'none',
-      }}
-    >
+    <div className={cx('km-scroll-x', styles.chips)} data-testid="filter_chips">
       <_Chip
         label={ctrl.range ? rangeLabel(ctrl.range) : 'Semua tanggal'}
         selected={ctrl.range !== null}
@@ -343,8 +289,6 @@ function _Chip({
   testId: string;
   role?: 'radio' | 'button';
 }) {
-  const background = selected ? cssVar('ink') : outlined ? 'transparent' : cssVar('fill');
-  const border = outlined && !selected ? cssVar('outline') : 'transparent';
   return (
     <Tap
       onTap={onTap}
@@ -353,25 +297,12 @@ function _Chip({
       checked={role === 'radio' ? selected : undefined}
       label={a11yLabel ?? label}
       testId={testId}
-      className="km-hit"
-      style={{ flex: 'none' }}
+      className={cx('km-hit', styles.chipTap)}
     >
       <div
         data-selected={selected}
-        style={{
-          ...AppText.label,
-          boxSizing: 'border-box',
-          height: 34,
-          padding: '0 14px',
-          borderRadius: 17,
-          display: 'flex',
-          alignItems: 'center',
-          whiteSpace: 'nowrap',
-          background,
-          border: `1px solid ${border}`,
-          color: selected ? cssVar('onInk') : cssVar('textMuted'),
-          transition: 'background-color 180ms, border-color 180ms, color 180ms',
-        }}
+        data-outlined={outlined}
+        className={cx(text.label, styles.chip)}
       >
         {label}
       </div>
@@ -383,7 +314,7 @@ function _Totals() {
   const user = AppState.instance.user;
   return (
     <Skeleton active={user === null}>
-      <div style={{ display: 'flex', gap: 10, margin: '2px 16px 18px' }}>
+      <div className={styles.totals}>
         <_Summary
           label="Total transaksi"
           value={String(user?.totalTransactions ?? 0)}
@@ -412,31 +343,20 @@ function _Summary({
   testId: string;
 }) {
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        flex: '1 1 0',
-        minWidth: 0,
-        height: 70,
-        padding: '13px 14px',
-        borderRadius: 18,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>{label}</span>
+    <Card radius={18} edge="border" className={styles.total}>
+      <span className={cx(text.keteranganTebal, fg.textMuted)}>{label}</span>
       <FitText
         align="left"
         testId={testId}
         text={value}
-        style={{ ...AppText.uang, color: highlighted ? cssVar('money') : cssVar('text') }}
+        style={highlighted ? MONEY_TOTAL : TOTAL}
       />
-    </div>
+    </Card>
   );
 }
+
+const TOTAL = { ...AppText.uang, color: cssVar('text') };
+const MONEY_TOTAL = { ...AppText.uang, color: cssVar('money') };
 
 function ListArea({
   ctrl,
@@ -471,7 +391,7 @@ function ListArea({
   if (ctrl.loaded && ctrl.items.length === 0) return <_Empty filtered onSell={onSell} />;
   const placeholder = !ctrl.loaded && ctrl.error === null;
   return (
-    <div data-testid="history_list" style={{ padding: '0 16px' }}>
+    <div data-testid="history_list" className={styles.list}>
       {placeholder ? (
         <Skeleton active>
           <DayGroups items={FAKE} />
@@ -480,10 +400,7 @@ function ListArea({
         <DayGroups items={shown} onOpen={onOpen} />
       )}
       {ctrl.loaded && ctrl.loading && (
-        <div
-          data-testid="history_more"
-          style={{ display: 'flex', justifyContent: 'center', paddingTop: 16 }}
-        >
+        <div data-testid="history_more" className={styles.more}>
           <Spinner size={22} stroke={2.5} color={cssVar('brand')} />
         </div>
       )}
@@ -548,6 +465,7 @@ const DayGroups = memo(
   (a, b) => a.items === b.items && a.onOpen === b.onOpen,
 );
 
+// The sizes the list's stylesheet and the rows draw, for the estimate of an undrawn block.
 const ROW_HEIGHT = 68;
 const ROW_GAP = 8;
 const GROUP_GAP = 14;
@@ -591,7 +509,7 @@ const _DayBlock = memo(
   }) {
     const height = groups.reduce((h, g) => h + groupHeight(g), GROUP_GAP * (groups.length - 1));
     return (
-      <div className="km-day-block" style={{ containIntrinsicSize: `auto ${height}px` }}>
+      <div className={styles.dayBlock} style={{ containIntrinsicSize: `auto ${height}px` }}>
         {groups.map((g) => (
           <_DayGroup key={g.label} label={g.label} items={g.items} onOpen={onOpen} />
         ))}
@@ -615,16 +533,8 @@ const _DayGroup = memo(
     onOpen?: (tx: Transaction) => void;
   }) {
     return (
-      <section data-testid="day_group" aria-label={label || undefined} className="km-day-group">
-        <div
-          style={{
-            ...AppText.keteranganTebal,
-            color: cssVar('textMuted'),
-            minHeight: LABEL_HEIGHT,
-          }}
-        >
-          {label}
-        </div>
+      <section data-testid="day_group" aria-label={label || undefined} className={styles.dayGroup}>
+        <div className={cx(text.keteranganTebal, fg.textMuted, styles.dayLabel)}>{label}</div>
         {items.map((tx) => (
           <_HistoryRow key={tx.id} tx={tx} onOpen={onOpen} />
         ))}
@@ -664,29 +574,12 @@ const EMPTY_TEXTS = {
 function _Empty({ filtered, onSell }: { filtered: boolean; onSell: () => void }) {
   const texts = filtered ? EMPTY_TEXTS.filtered : EMPTY_TEXTS.plain;
   return (
-    <div
-      data-testid={filtered ? 'history_empty_filtered' : 'history_empty'}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        padding: '24px 16px',
-      }}
-    >
-      <IconTile
-        icon={AppIcons.receiptBig}
-        background={cssVar('brandSoft')}
-        foreground={cssVar('brand')}
-        size={120}
-        radius={60}
-        weight={2}
-      />
-      <div style={{ ...AppText.judul, color: cssVar('text'), marginTop: 20 }}>{texts.title}</div>
-      <div style={{ ...AppText.body, color: cssVar('textMuted'), marginTop: 6, maxWidth: 280 }}>
-        {texts.text}
-      </div>
-      <div style={{ marginTop: 20 }}>
+    <EmptyState
+      icon={AppIcons.receiptBig}
+      title={texts.title}
+      text={texts.text}
+      testId={filtered ? 'history_empty_filtered' : 'history_empty'}
+      action={
         <AppButton
           label="Jual pulsa"
           kind="utama"
@@ -695,7 +588,7 @@ function _Empty({ filtered, onSell }: { filtered: boolean; onSell: () => void })
           onPressed={onSell}
           testId="btn_jual_kosong"
         />
-      </div>
-    </div>
+      }
+    />
   );
 }
