@@ -1,6 +1,7 @@
-import { cssVar } from '../theme/app_colors';
+import { bg, cx } from '../theme/atoms';
 import { AuroraBackground } from '../widgets/aurora';
-import { HeaderBar, StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import { HeaderBar, StatusBarGuard, useDesignDy } from '../widgets/layout';
+import styles from './tab_placeholder.module.css';
 
 /**
  * A tab of the main shell whose content comes later: the header frame every tab shares, its
@@ -9,17 +10,15 @@ import { HeaderBar, StatusBarGuard, useDesignDy, withBottomInset } from '../widg
 export function TabPlaceholder({ title }: { title: string }) {
   const dy = useDesignDy();
   return (
-    <div style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}>
+    <div className={cx(styles.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
-        <div className="km-scroll" style={{ height: '100%' }}>
-          <div style={{ position: 'relative', minHeight: '100%' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-              {AuroraBackground.header(dy)}
-            </div>
-            <div style={{ position: 'absolute', top: dy + 44, left: 0, right: 0 }}>
+        <div className={cx('km-scroll', styles.scroll)}>
+          <div className={styles.page}>
+            <div className={styles.aurora}>{AuroraBackground.header(dy)}</div>
+            <div className={styles.header}>
               <HeaderBar title={title} />
             </div>
-            <div style={{ height: `calc(${104 + dy}px + ${withBottomInset(100)})` }} />
+            <div className={styles.room} />
           </div>
         </div>
       </StatusBarGuard>
