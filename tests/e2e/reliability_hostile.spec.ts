@@ -77,6 +77,8 @@ async function expectInertPage(page: Page) {
       ) {
         found.push(tag);
       }
+      // The splash's logo is the app's own drawing, built into the page as a data address.
+      if (el.closest('#static-splash, .km-splash')) continue;
       // Pictures may stay (an article may show them); what they may load is checked by the
       // request watcher: nothing from another origin.
       for (const a of Array.from(el.attributes)) {
