@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { routeNames, showRoute, swipe } from './helpers';
 import { pushRoute, sendPush } from './reading_helpers';
@@ -18,6 +21,21 @@ import {
 // Recorded anew with `npm run test:visual:update`.
 
 test.describe.configure({ mode: 'parallel' });
+
+// Pixels are compared only in the browser build that drew the baselines: another chromium
+// renders text and edges a little differently, which says nothing about the app. A newer Debian
+// chromium skips the suite with a note until the baselines are recorded with it.
+const BASELINE_BROWSER = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), 'visual.spec.ts-snapshots', 'chromium-version.txt'),
+  'utf8',
+).trim();
+
+test.beforeEach(({ browser }) => {
+  test.skip(
+    browser.version() !== BASELINE_BROWSER,
+    `baselines drawn by chromium ${BASELINE_BROWSER}, this is ${browser.version()}: npm run test:visual:update`,
+  );
+});
 
 const back = (page: Page, screen: string) =>
   page.getByTestId(screen).getByTestId('btn_kembali').click();
