@@ -3,8 +3,12 @@ import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../data/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Navigator, type AnyRoutes,
-  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
 import { resetStatusBarForTests, useStatusBarStyle } from '../widgets/layout';
 import { MainShell } from './main_shell';
 import { useMainShell, type MainShellState } from './main_shell_context';
@@ -96,11 +100,18 @@ function setup(initialIndex: number) {
 function shownTab(): number {
   const shown = TAB_IDS.map((id) => {
     const el = screen.getByTestId(id);
-    return el.style.visibility !== 'hidden' && !el.hasAttribute('inert');
+    // Hidden, a panel is also left unpainted by the stylesheet (data-hidden).
+    return (
+      !el.hasAttribute('data-hidden') &&
+      !el.hasAttribute('aria-hidden') &&
+      !el.hasAttribute('inert')
+    );
   });
   expect(shown.filter(Boolean)).toHaveLength(1);
   const index = shown.indexOf(true);
   expect(screen.getByTestId(`nav_${index}`)).toHaveAttribute('aria-selected', 'true');
+  // The stylesheet places the bar's pill under the slot of this index.
+  expect(screen.getByTestId('nav_indicator')).toHaveAttribute('data-index', String(index));
   return index;
 }
 
@@ -199,7 +210,8 @@ describe('MainShell', () => {
     const tabsEnd = () => TAB_IDS.map((id) => screen.getByTestId(id).style.bottom);
     act(() => fake.setKeyboard({ open: true, inset, viewHeight: 500 }));
     expect(screen.queryByTestId('nav_bar')).toBeNull();
-    expect(tabsEnd()).toEqual(TAB_IDS.map(() => `${inset}px`));
+    // A keyboard that shrinks the view leaves the stylesheet's bottom (0) in place.
+    expect(tabsEnd()).toEqual(TAB_IDS.map(() => (inset > 0 ? `${inset}px` : '')));
     // The navigation bar's safe area lies under the keyboard: what sits on it no longer counts it.
     expect(screen.getByTestId('main_shell').style.getPropertyValue('--safe-bottom')).toBe(
       inset > 0 ? `max(0px, env(safe-area-inset-bottom, 0px) - ${inset}px)` : '',
@@ -207,7 +219,7 @@ describe('MainShell', () => {
 
     act(() => fake.setKeyboard({ open: false }));
     expect(screen.getByTestId('nav_bar')).toBeInTheDocument();
-    expect(tabsEnd()).toEqual(TAB_IDS.map(() => '0px'));
+    expect(tabsEnd()).toEqual(TAB_IDS.map(() => ''));
     expect(shownTab()).toBe(0);
   });
 

@@ -9,13 +9,14 @@ import {
 } from 'react';
 import { log } from '../platform/log';
 import { NotificationService } from '../data/notification_service';
-import { useColors, type AppColors } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { cssVar } from '../theme/app_colors';
+import { bg, cx, text } from '../theme/atoms';
 import { drawTurn, useIsCurrentRoute, usePopGuard } from '../toolkit/navigator';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
-import { Tap, shadowBlur } from '../widgets/components';
+import { Tap } from '../widgets/components';
 import { safeBottomOver, useKeyboardInset, useKeyboardOpen } from '../widgets/keyboard';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
+import styles from './main_shell.module.css';
 import { ShellContext, useMainShell, type MainShellState } from './main_shell_context';
 // One line per tab, so each tab's screen replaces its placeholder on its own.
 import { HomeTab } from './home_tab';
@@ -32,21 +33,39 @@ export interface NavItem {
 interface Tab extends NavItem {
   readonly screen: ComponentType;
   readonly testId: string;
-  /** Top of the glyph in its slot: evens out the glyphs' different shapes. */
-  readonly iconTop: number;
+  /** The class that places the glyph in its slot (its top evens out the glyphs' shapes). */
+  readonly glyph: string;
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Beranda', icon: AppIcons.home, screen: HomeTab, testId: 'tab_beranda', iconTop: 13 },
-  { label: 'Panduan', icon: AppIcons.book, screen: GuideTab, testId: 'tab_panduan', iconTop: 13.5 },
+  {
+    label: 'Beranda',
+    icon: AppIcons.home,
+    screen: HomeTab,
+    testId: 'tab_beranda',
+    glyph: styles.glyphHome,
+  },
+  {
+    label: 'Panduan',
+    icon: AppIcons.book,
+    screen: GuideTab,
+    testId: 'tab_panduan',
+    glyph: styles.glyphBook,
+  },
   {
     label: 'Transaksi',
     icon: AppIcons.receipt,
     screen: HistoryTab,
     testId: 'tab_transaksi',
-    iconTop: 12,
+    glyph: styles.glyphReceipt,
   },
-  { label: 'Profil', icon: AppIcons.user, screen: ProfileTab, testId: 'tab_profil', iconTop: 13 },
+  {
+    label: 'Profil',
+    icon: AppIcons.user,
+    screen: ProfileTab,
+    testId: 'tab_profil',
+    glyph: styles.glyphUser,
+  },
 ];
 
 export const NAV_ITEMS: readonly NavItem[] = TABS.map(({ label, icon }) => ({ label, icon }));
@@ -57,7 +76,6 @@ function isTabIndex(value: number): boolean {
 
 /** The home of a signed-in user: four tabs kept alive side by side and the floating bar. */
 export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
-  const c = useColors();
   // An index the shell has no tab for (a stray push argument) opens the first tab.
   const [index, setIndex] = useState(() => (isTabIndex(initialIndex) ? initialIndex : 0));
   const indexRef = useRef(index);
@@ -100,13 +118,8 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
     <ShellContext.Provider value={state}>
       <div
         data-testid="main_shell"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'hidden',
-          background: c.bg,
-          ...safeBottomOver(inset),
-        }}
+        className={cx(styles.shell, bg.bg)}
+        style={safeBottomOver(inset)}
       >
         {TABS.map((tab, i) => {
           const shown = i === index;
@@ -120,17 +133,10 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
               data-testid={tab.testId}
               aria-hidden={shown ? undefined : true}
               inert={shown ? undefined : true}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                bottom: inset,
-                // Shown, it takes the page's own visibility: a page pushed over the shell hides
-                // the shell's page, and the tab with it.
-                visibility: shown ? undefined : 'hidden',
-                // A hidden tab is built ahead, but styled, laid out and painted only once shown
-                // (its drawing is then kept, scroll positions included).
-                contentVisibility: shown ? 'visible' : 'hidden',
-              }}
+              className={styles.panel}
+              data-hidden={shown ? undefined : ''}
+              // The keyboard's height, while it lies over the view.
+              style={inset > 0 ? { bottom: inset } : undefined}
             >
               {built[i] && (
                 <StatusBarScope shown={shown}>
@@ -184,56 +190,24 @@ function panelId(tab: (typeof TABS)[number]): string {
   return `panel_${tab.testId}`;
 }
 
-const INDICATOR_MS = 260;
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-
 /** The floating capsule at the bottom of the shell that switches tabs. */
 export function AppNavBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
-  const c = useColors();
-  const slots = TABS.length;
   return (
     <nav
       data-testid="nav_bar"
       aria-label="Navigasi utama"
       // Built beneath the splash, the bar is drawn in the frame after the shell's first.
       {...drawTurn(1)}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        boxSizing: 'border-box',
-        height: 'calc(80px + var(--safe-bottom, 0px))',
-        padding: '6px 14px calc(8px + var(--safe-bottom, 0px))',
-      }}
+      className={styles.nav}
     >
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height: '100%',
-          borderRadius: 33,
-          border: `1px solid ${c.navBorder}`,
-          background: c.navFill,
-          boxShadow: `0 12px ${shadowBlur(32)}px rgba(42, 10, 16, 0.2)`,
-          backdropFilter: 'blur(12px)',
-          WebkitBackdropFilter: 'blur(12px)',
-        }}
-      >
-        <div role="tablist" style={{ position: 'relative', height: '100%', display: 'flex' }}>
+      <div className={styles.capsule}>
+        <div role="tablist" className={styles.tabs}>
+          {/* Its place under the slot of `index` and its slide come from the stylesheet. */}
           <div
             data-testid="nav_indicator"
             aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: 5,
-              left: `calc(${100 / slots}% * ${index} + (${100 / slots}% - 74px) / 2)`,
-              width: 74,
-              height: 54,
-              borderRadius: 27,
-              background: 'linear-gradient(90deg, #E8101A, #A0060F)',
-              boxShadow: `0 6px ${shadowBlur(14)}px rgba(210, 35, 46, 0.349)`,
-              transition: `left ${INDICATOR_MS}ms ${EASE_OUT_CUBIC}`,
-            }}
+            className={styles.indicator}
+            data-index={index}
           />
           {TABS.map((tab, i) => (
             <Tap
@@ -245,9 +219,9 @@ export function AppNavBar({ index, onTap }: { index: number; onTap: (index: numb
               controls={panelId(tab)}
               label={tab.label}
               testId={`nav_${i}`}
-              style={{ flex: '1 1 0', minWidth: 0, position: 'relative' }}
+              className={styles.slotTap}
             >
-              <_NavSlot c={c} item={tab} iconTop={tab.iconTop} active={i === index} />
+              <_NavSlot item={tab} glyph={tab.glyph} active={i === index} />
             </Tap>
           ))}
         </div>
@@ -256,37 +230,17 @@ export function AppNavBar({ index, onTap }: { index: number; onTap: (index: numb
   );
 }
 
-function _NavSlot({
-  c,
-  item,
-  iconTop,
-  active,
-}: {
-  c: AppColors;
-  item: NavItem;
-  iconTop: number;
-  active: boolean;
-}) {
-  const color = active ? '#FFFFFF' : c.textMuted;
+function _NavSlot({ item, glyph, active }: { item: NavItem; glyph: string; active: boolean }) {
   return (
-    <div style={{ position: 'relative', height: 64 }}>
-      <div style={{ position: 'absolute', top: iconTop, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-        <AppIcon icon={item.icon} color={color} weight={active ? 2 : 1.8} />
+    <div className={styles.slot} data-active={active ? '' : undefined}>
+      <div className={cx(styles.glyph, glyph)}>
+        <AppIcon
+          icon={item.icon}
+          color={active ? '#FFFFFF' : cssVar('textMuted')}
+          weight={active ? 2 : 1.8}
+        />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: 39,
-          left: 0,
-          right: 0,
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          ...(active ? AppText.navAktif : AppText.nav),
-          color,
-        }}
-      >
-        {item.label}
-      </div>
+      <div className={cx(styles.label, active ? text.navAktif : text.nav)}>{item.label}</div>
     </div>
   );
 }
