@@ -1,27 +1,21 @@
-import { useRef, type CSSProperties } from 'react';
+import { useRef } from 'react';
 import { ApiException } from '../data/api';
 import { AppState, type ThemeMode } from '../data/app_state';
 import { rupiah, User } from '../data/models';
 import { useListenable } from '../data/use_listenable';
-import { argb, cssVar } from '../theme/app_colors';
-import { AppText, oneLine } from '../theme/app_text';
+import { cssVar } from '../theme/app_colors';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
 import { AuroraBackground } from '../widgets/aurora';
-import {
-  AppIcon,
-  AppIcons,
-  IconTile,
-  NetImage,
-  Tap,
-  shadowBlur,
-  showToast,
-} from '../widgets/components';
-import { StatusBarGuard, useDesignDy, withBottomInset } from '../widgets/layout';
+import { Card } from '../widgets/card';
+import { AppIcon, AppIcons, IconTile, NetImage, Tap, showToast } from '../widgets/components';
+import { StatusBarGuard, useDesignDy } from '../widgets/layout';
 import { showDeleteDialog } from './delete_dialog';
 import { useMainShell } from './main_shell_context';
+import styles from './profile_tab.module.css';
 
 export const DELETE_FAILED = 'Gagal menghapus akun. Coba lagi.';
 
@@ -137,19 +131,15 @@ export function ProfileTab() {
   ];
 
   return (
-    <div
-      data-testid="profile_tab"
-      style={{ position: 'absolute', inset: 0, background: cssVar('bg') }}
-    >
+    <div data-testid="profile_tab" className={cx(styles.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <PullToRefresh
           onRefresh={() => state.loadUser()}
           edgeOffset={dy + 90}
           testId="profile_scroll"
         >
-          {/* One pixel taller than the view, so the page can always be pulled. */}
-          <div style={{ position: 'relative', minHeight: 'calc(100% + 1px)' }}>
-            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+          <div className={styles.page}>
+            <div className={styles.aurora}>
               {AuroraBackground.header(dy, {
                 blur: 70,
                 fadeTop: 130,
@@ -157,61 +147,31 @@ export function ProfileTab() {
                 fadeEnd: 0.85,
               })}
             </div>
-            <div style={{ position: 'absolute', top: dy + 52, left: 16, right: 8 }}>
+            <div className={styles.userSlot}>
               <_UserCard user={user} />
             </div>
-            <div
-              style={{
-                position: 'relative',
-                padding: `${dy + 140}px 16px 0`,
-                display: 'flex',
-                flexDirection: 'column',
-              }}
-            >
+            <div className={styles.column}>
               <Skeleton active={state.user === null}>
                 <_TotalsCard user={user} />
               </Skeleton>
-              <div style={{ marginTop: 16 }}>
+              <div className={styles.gapAbove}>
                 <_Menu entries={entries} />
               </div>
-              <div style={{ marginTop: 16 }}>
+              <div className={styles.gapAbove}>
                 <Tap
                   onTap={() => void _logout()}
                   pressedOpacity={0.6}
                   testId="btn_keluar"
                   label="Keluar dari akun"
                 >
-                  <div
-                    style={{
-                      boxSizing: 'border-box',
-                      height: 52,
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 16,
-                      paddingLeft: 25,
-                      borderRadius: 18,
-                      background: cssVar('surface'),
-                      border: `1px solid ${cssVar('border')}`,
-                    }}
-                  >
+                  <Card radius={18} edge="border" className={styles.logout}>
                     <AppIcon icon={AppIcons.logout} color={cssVar('danger')} weight={1.9} />
-                    <span style={{ ...AppText.bodyTebal, color: cssVar('danger') }}>
-                      Keluar dari akun
-                    </span>
-                  </div>
+                    <span className={cx(text.bodyTebal, fg.danger)}>Keluar dari akun</span>
+                  </Card>
                 </Tap>
               </div>
-              <p
-                style={{
-                  ...AppText.keterangan,
-                  color: cssVar('textMuted'),
-                  textAlign: 'center',
-                  margin: '12px 0 0',
-                }}
-              >
-                Versi 1.0.0
-              </p>
-              <div style={{ height: withBottomInset(100), flex: 'none' }} />
+              <p className={cx(text.keterangan, fg.textMuted, styles.version)}>Versi 1.0.0</p>
+              <div className={styles.bottomRoom} />
             </div>
           </div>
         </PullToRefresh>
@@ -222,86 +182,30 @@ export function ProfileTab() {
 
 function _UserCard({ user }: { user: User }) {
   return (
-    <div
-      data-testid="profil_pengguna"
-      style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}
-    >
-      <span
-        style={{
-          width: 64,
-          height: 64,
-          flex: 'none',
-          borderRadius: '50%',
-          overflow: 'hidden',
-          background: '#FFFFFF',
-          boxShadow: `0 8px ${shadowBlur(20)}px ${argb(0x405e070c)}`,
-        }}
-      >
+    <div data-testid="profil_pengguna" className={styles.user}>
+      <span className={styles.avatar}>
         <NetImage
           url={user.avatarUrl}
           size={64}
           fit="cover"
           fallback={
-            <span
-              data-testid="profil_inisial"
-              style={{
-                ...AppText.uang,
-                width: 64,
-                height: 64,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: argb(0xffe00a14),
-              }}
-            >
+            <span data-testid="profil_inisial" className={cx(text.uang, styles.initials)}>
               {user.initials}
             </span>
           }
         />
       </span>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          marginTop: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-        }}
-      >
-        <span
-          data-testid="profil_nama"
-          style={{ ...AppText.judul, ...oneLine, maxWidth: '100%', color: '#FFFFFF' }}
-        >
+      <div className={styles.names}>
+        <span data-testid="profil_nama" className={cx(text.judul, layout.oneLine, styles.name)}>
           {user.name}
         </span>
         <span
           data-testid="profil_email"
-          style={{
-            ...AppText.keteranganTebal,
-            ...oneLine,
-            maxWidth: '100%',
-            color: argb(0xd9ffffff),
-          }}
+          className={cx(text.keteranganTebal, layout.oneLine, styles.email)}
         >
           {user.maskedEmail}
         </span>
-        <span
-          data-testid="profil_level"
-          style={{
-            ...AppText.mini,
-            marginTop: 4,
-            boxSizing: 'border-box',
-            height: 24,
-            padding: '0 10px',
-            borderRadius: 12,
-            display: 'inline-flex',
-            alignItems: 'center',
-            whiteSpace: 'nowrap',
-            background: argb(0xffffe2a8),
-            color: argb(0xff5e3b00),
-          }}
-        >
+        <span data-testid="profil_level" className={cx(text.mini, styles.level)}>
           {user.membershipLevel}
         </span>
       </div>
@@ -310,93 +214,47 @@ function _UserCard({ user }: { user: User }) {
 }
 
 function _TotalsCard({ user }: { user: User }) {
-  const half: CSSProperties = {
-    flex: '1 1 0',
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'center',
-    gap: 4,
-    padding: '0 18px',
-  };
   return (
-    <div
-      data-testid="profil_total"
-      style={{
-        boxSizing: 'border-box',
-        height: 78,
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 22,
-        background: cssVar('surface'),
-        boxShadow: `0 12px ${shadowBlur(28)}px ${cssVar('shadow')}`,
-      }}
-    >
-      <div style={half}>
-        <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
-          Total transaksi
-        </span>
-        <span
-          data-testid="total_transaksi"
-          style={{ ...AppText.uang, ...oneLine, color: cssVar('text') }}
-        >
+    <Card radius={22} shadow="raised" className={styles.totals} data-testid="profil_total">
+      <div className={styles.half}>
+        <span className={cx(text.keteranganTebal, fg.textMuted)}>Total transaksi</span>
+        <span data-testid="total_transaksi" className={cx(text.uang, layout.oneLine, fg.text)}>
           {String(user.totalTransactions)}
         </span>
       </div>
-      <div style={{ width: 1, height: 46, flex: 'none', background: cssVar('border') }} />
-      <div style={half}>
-        <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
-          Total nominal
-        </span>
-        <span
-          data-testid="total_nominal"
-          style={{ ...AppText.uangSedang, ...oneLine, color: cssVar('money') }}
-        >
+      <div className={cx(styles.divider, bg.border)} />
+      <div className={styles.half}>
+        <span className={cx(text.keteranganTebal, fg.textMuted)}>Total nominal</span>
+        <span data-testid="total_nominal" className={cx(text.uangSedang, layout.oneLine, fg.money)}>
           {rupiah(user.totalAmount)}
         </span>
       </div>
-    </div>
+    </Card>
   );
 }
 
 function _Menu({ entries }: { entries: readonly MenuEntry[] }) {
-  const last = entries.length - 1;
   return (
-    <div
-      data-testid="profil_menu"
-      style={{
-        boxSizing: 'border-box',
-        padding: '7px 15px 11px 13px',
-        borderRadius: 22,
-        background: cssVar('surface'),
-        border: `1px solid ${cssVar('border')}`,
-      }}
-    >
+    <Card radius={22} edge="border" className={styles.menu} data-testid="profil_menu">
       {entries.map((entry, i) => (
-        <div key={entry.title}>
-          {i > 0 && <div style={{ height: 1, marginLeft: 48, background: cssVar('border') }} />}
-          <div style={{ paddingBottom: i === last ? 6 : 7 }}>
-            <_MenuRow entry={entry} height={i === 0 ? 42 : 44} testId={`menu_${i}`} />
+        <div key={entry.title} className={styles.entry}>
+          {i > 0 && <div className={cx(styles.separator, bg.border)} />}
+          <div className={styles.slot}>
+            <_MenuRow entry={entry} testId={`menu_${i}`} />
           </div>
         </div>
       ))}
-    </div>
+    </Card>
   );
 }
 
-function _MenuRow({ entry, height, testId }: { entry: MenuEntry; height: number; testId: string }) {
-  const top = entry.subtitle !== undefined;
+/** One entry of the menu; its height and the room under it come from its place in the list
+ *  (profile_tab.module.css). */
+function _MenuRow({ entry, testId }: { entry: MenuEntry; testId: string }) {
+  const subtitled = entry.subtitle !== undefined;
   return (
     <Tap onTap={entry.action} pressedOpacity={0.7} testId={testId} label={entry.title}>
-      <div
-        style={{
-          boxSizing: 'border-box',
-          height,
-          paddingTop: top ? 6 : 0,
-          display: 'flex',
-          alignItems: top ? 'flex-start' : 'center',
-        }}
-      >
+      <div className={styles.row} data-subtitled={subtitled ? '' : undefined}>
         <IconTile
           icon={entry.icon}
           background={entry.danger ? cssVar('dangerSoft') : cssVar('fill')}
@@ -405,27 +263,14 @@ function _MenuRow({ entry, height, testId }: { entry: MenuEntry; height: number;
           radius={11}
           weight={1.9}
         />
-        <div
-          style={{ flex: 1, minWidth: 0, marginLeft: 12, display: 'flex', flexDirection: 'column' }}
-        >
-          <span
-            style={{
-              ...AppText.bodyTebal,
-              ...oneLine,
-              color: entry.danger ? cssVar('brand') : cssVar('text'),
-            }}
-          >
+        <div className={styles.rowTexts}>
+          <span className={cx(text.bodyTebal, layout.oneLine, entry.danger ? fg.brand : fg.text)}>
             {entry.title}
           </span>
           {entry.subtitle !== undefined && (
             <span
               data-testid={`${testId}_sub`}
-              style={{
-                ...AppText.keterangan,
-                ...oneLine,
-                marginTop: -1,
-                color: cssVar('textMuted'),
-              }}
+              className={cx(text.keterangan, layout.oneLine, fg.textMuted, styles.subtitle)}
             >
               {entry.subtitle}
             </span>
@@ -434,12 +279,12 @@ function _MenuRow({ entry, height, testId }: { entry: MenuEntry; height: number;
         {entry.value !== undefined && (
           <span
             data-testid={`${testId}_nilai`}
-            style={{ ...AppText.label, color: cssVar('textMuted'), marginRight: 15, flex: 'none' }}
+            className={cx(text.label, fg.textMuted, styles.value)}
           >
             {entry.value}
           </span>
         )}
-        <span style={{ display: 'flex', flex: 'none', marginRight: 5, marginTop: top ? 12 : 0 }}>
+        <span className={styles.chevron}>
           <AppIcon icon={AppIcons.chev} color={cssVar('textMuted')} weight={1.8} />
         </span>
       </div>
