@@ -18,6 +18,7 @@ import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { drawTurn, useNavigator } from '../toolkit/navigator';
 import { useScreenContext } from '../toolkit/screen_context';
 import { AppButton, AppField, ensureOpen, ProviderRow, showToast } from '../widgets/components';
+import { Card } from '../widgets/card';
 import styles from './home_converter.module.css';
 
 /** What the converter shows before the server has answered: nominal × rate, halves away from
@@ -132,7 +133,13 @@ export const Converter = memo(function Converter({
   };
 
   return (
-    <div className={cx('km-converter', styles.card, bg.surface)} data-testid="converter">
+    <Card
+      radius={24}
+      edge="border"
+      shadow="soft"
+      className={cx('km-converter', styles.card)}
+      data-testid="converter"
+    >
       <div className={styles.top}>
         <span className={cx(text.label, fg.textMuted)}>Provider</span>
         <_StatusChip online={state.online} hours={state.hours} reopenAt={state.reopenAt} />
@@ -154,7 +161,7 @@ export const Converter = memo(function Converter({
           testId="btn_jual"
         />
       </div>
-    </div>
+    </Card>
   );
 });
 

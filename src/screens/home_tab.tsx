@@ -22,6 +22,7 @@ import { useFullyDrawn } from '../toolkit/fully_drawn';
 import { Skeleton } from '../toolkit/skeleton';
 import { AppIconTile } from '../widgets/app_icon_tile';
 import { AuroraBackground } from '../widgets/aurora';
+import { Card } from '../widgets/card';
 import {
   AppIcon,
   AppIcons,
@@ -334,8 +335,10 @@ export const _AnnouncementBanner = function AnnouncementBanner({
   const bell = useRef<HTMLSpanElement>(null);
   useLoop(bell, BELL_RING);
   return (
-    <div
-      className={cx('km-banner-in', styles.banner, bg.surface)}
+    <Card
+      radius={20}
+      shadow="soft"
+      className={cx('km-banner-in', styles.banner)}
       data-testid={`pengumuman_${announcement.id}`}
       data-kind={warning ? 'peringatan' : 'info'}
     >
@@ -355,7 +358,7 @@ export const _AnnouncementBanner = function AnnouncementBanner({
           <span className={cx(text.body, fg.textMuted)}>{announcement.description}</span>
         )}
       </div>
-    </div>
+    </Card>
   );
 };
 
