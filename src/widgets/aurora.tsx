@@ -1,4 +1,5 @@
-import { argb, cssVar } from '../theme/app_colors';
+import type { CSSProperties } from 'react';
+import { argb } from '../theme/app_colors';
 import { bg, cx } from '../theme/atoms';
 import styles from './aurora.module.css';
 
@@ -39,6 +40,12 @@ const HEADER_BLOBS = Object.freeze([
   new AuroraBlob(160, -150, 270, argb(0xffff5a1f)),
   new AuroraBlob(60, 10, 200, argb(0xffb00812)),
   new AuroraBlob(250, 30, 150, argb(0xffffb21a)),
+]);
+
+/** The blob sets whose geometry the stylesheet holds, by the name it knows them by. */
+export const NAMED_BLOBS: ReadonlyMap<readonly AuroraBlob[], string> = new Map([
+  [HOME_BLOBS, 'home'],
+  [HEADER_BLOBS, 'header'],
 ]);
 
 export function auroraHome(dy: number): AuroraBackgroundProps {
@@ -95,36 +102,45 @@ export function AuroraBackground({
   shadeHeight,
   dy,
 }: AuroraBackgroundProps) {
+  const named = NAMED_BLOBS.get(blobs);
+  const geometry = {
+    height: fadeTop + fadeHeight + dy,
+    '--aurora-dy': `${dy}px`,
+    '--aurora-blur': `${blur / 2}px`,
+    '--aurora-fade-top': `${fadeTop + dy}px`,
+    '--aurora-fade-stop': `${Math.min(fadeEnd * fadeHeight, fadeHeight - EDGE_CLEAR - 1)}px`,
+    '--aurora-shade': `${shadeHeight + dy}px`,
+  } as CSSProperties;
   return (
     <div
       aria-hidden="true"
       data-testid="aurora"
+      data-blobs={named}
       className={cx(styles.aurora, bg.bg)}
-      style={{ height: fadeTop + fadeHeight + dy }}
+      style={geometry}
     >
-      <div className={styles.blur} style={{ filter: `blur(${blur / 2}px)` }}>
+      <div className={styles.blur}>
         {blobs.map((b, i) => (
           <div
             key={i}
             className={styles.blob}
-            style={{
-              left: blobLeft(b),
-              top: b.y + dy,
-              width: b.size,
-              height: b.size,
-              background: b.color,
-            }}
+            // A set the stylesheet does not know is placed here.
+            style={
+              named
+                ? undefined
+                : {
+                    left: blobLeft(b),
+                    top: b.y + dy,
+                    width: b.size,
+                    height: b.size,
+                    background: b.color,
+                  }
+            }
           />
         ))}
       </div>
-      <div
-        className={styles.fade}
-        style={{
-          top: fadeTop + dy,
-          background: `linear-gradient(to bottom, ${cssVar('bgClear')} 0px, ${cssVar('bg')} ${Math.min(fadeEnd * fadeHeight, fadeHeight - EDGE_CLEAR - 1)}px)`,
-        }}
-      />
-      <div className={styles.shade} style={{ height: shadeHeight + dy }} />
+      <div className={styles.fade} />
+      <div className={styles.shade} />
     </div>
   );
 }

@@ -1,9 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppColors } from '../theme/app_colors';
 import { PaletteScope } from '../theme/theme_root';
-import { AuroraBlob, blobLeftAt } from './aurora';
+import {
+  AuroraBackground,
+  AuroraBlob,
+  auroraHeader,
+  auroraHome,
+  blobLeft,
+  blobLeftAt,
+} from './aurora';
 import {
   BottomBar,
   designDy,
@@ -87,6 +96,50 @@ describe('HeaderPage', () => {
 });
 
 describe('AuroraBackground blobs', () => {
+  // The stylesheet places the design's two blob sets itself: each of its rules must say what
+  // the table says, and only a set it does not know is placed on the elements.
+  it.each([
+    ['home', auroraHome(0).blobs],
+    ['header', auroraHeader(0).blobs],
+  ])('the stylesheet places the %s set as its table says', (name, blobs) => {
+    const css = readFileSync(join(process.cwd(), 'src/widgets/aurora.module.css'), 'utf8');
+    blobs.forEach((b, i) => {
+      const rule = css.match(
+        new RegExp(
+          `\\.aurora\\[data-blobs='${name}'\\] \\.blob:nth-child\\(${i + 1}\\) \\{([^}]*)\\}`,
+        ),
+      )?.[1];
+      const declared = Object.fromEntries(
+        (rule ?? '').split(';').flatMap((d) => {
+          const [property, ...value] = d.split(':');
+          return value.length ? [[property.trim(), value.join(':').trim()]] : [];
+        }),
+      );
+      expect(declared).toEqual({
+        left: blobLeft(b),
+        top: `calc(var(--aurora-dy) ${b.y < 0 ? '-' : '+'} ${Math.abs(b.y)}px)`,
+        width: `${b.size}px`,
+        height: `${b.size}px`,
+        background: b.color,
+      });
+    });
+  });
+
+  it('places a set of its own on the elements', () => {
+    const own = [new AuroraBlob(10, 20, 100, '#ffffffff')];
+    const { container } = render(
+      <>
+        <AuroraBackground {...auroraHeader(0)} />
+        <AuroraBackground {...auroraHeader(0)} blobs={own} />
+      </>,
+    );
+    const [named, custom] = [...container.querySelectorAll<HTMLElement>('[data-testid="aurora"]')];
+    expect(named.dataset.blobs).toBe('header');
+    expect(named.querySelectorAll('[style]')).toHaveLength(0);
+    expect(custom.dataset.blobs).toBeUndefined();
+    expect((custom.firstElementChild!.firstElementChild as HTMLElement).style.top).toBe('20px');
+  });
+
   const blob = new AuroraBlob(40, 60, 240, '#b00812ff');
   it.each([
     [360, 40],
