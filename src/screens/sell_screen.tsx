@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState } from '../data/app_state';
 import { CalcController } from '../data/calc_controller';
 import { log } from '../platform/log';
@@ -20,14 +13,14 @@ import {
 } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import type { Order, SellArgs } from '../data/route_map';
-import { cx, fg, layout, text } from '../theme/atoms';
+import { cx, fg, text } from '../theme/atoms';
 import { showModalSheet } from '../toolkit/overlay';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
 import {
   accountLine,
-  AccountLogo,
+  AccountRow,
   AppButton,
   AppField,
   AppRadio,
@@ -36,7 +29,6 @@ import {
   InfoBox,
   ProviderRow,
   SelectedAccountCard,
-  StatusPill,
   Tap,
   type TextSpan,
 } from '../widgets/components';
@@ -165,7 +157,7 @@ export function SellScreen({ argument }: { argument?: SellArgs }) {
   useEffect(() => {
     state.addListener(_recalc);
     void state.loadPublic().catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
-    if (!state.accountsLoaded && signedIn(state)) {
+    if (!state.accountsLoaded && state.signedIn) {
       void loadAccounts().catch((error: unknown) => log.debug('Rekening gagal dimuat: ', error));
     }
     _recalc();
@@ -311,19 +303,6 @@ export function SellScreen({ argument }: { argument?: SellArgs }) {
   );
 }
 
-function signedIn(state: AppState): boolean {
-  const token = state.api.token;
-  return token !== null && token !== '';
-}
-
-const bold: CSSProperties = { fontWeight: 700, fontVariationSettings: "'wght' 700" };
-const notice: CSSProperties = {
-  fontSize: 15,
-  lineHeight: '22px',
-  fontWeight: 400,
-  fontVariationSettings: "'wght' 400",
-};
-
 function _Form({
   operator,
   providers,
@@ -353,10 +332,10 @@ function _Form({
   const phoneMsg = phoneMessage(operator, digitsOnly(phoneText));
   const credit = minimumCredit(operator, nominal, quote);
   const spans: TextSpan[] = [
-    { text: 'Pastikan pulsa Anda ', style: notice },
-    { text: rupiah(credit.needed), style: { ...notice, ...bold } },
-    { text: ' atau lebih untuk melakukan tukar pulsa ', style: notice },
-    { text: rupiah(credit.sold), style: { ...notice, ...bold } },
+    { text: 'Pastikan pulsa Anda ', className: styles.notice },
+    { text: rupiah(credit.needed), className: cx(styles.notice, styles.figure) },
+    { text: ' atau lebih untuk melakukan tukar pulsa ', className: styles.notice },
+    { text: rupiah(credit.sold), className: cx(styles.notice, styles.figure) },
   ];
   return (
     <div className={styles.form}>
@@ -419,7 +398,7 @@ function _AccountCard({
 }) {
   const state = AppState.instance;
   // Without a session there are no accounts to wait for: the way on is signing in.
-  if (!signedIn(state)) {
+  if (!state.signedIn) {
     return (
       <_OutlineBox
         label="Masuk dulu untuk memilih rekening"
@@ -579,16 +558,7 @@ function _AccountOption({
       className={styles.option}
     >
       <div className={styles.optionBox} data-marked={marked}>
-        <AccountLogo account={account} size={40} />
-        <div className={styles.optionText}>
-          <div className={styles.optionName}>
-            <span className={cx(text.bodyTebal, layout.oneLine, fg.text)}>
-              {account.providerName}
-            </span>
-            {account.isDefault && <StatusPill label="Utama" kind="info" />}
-          </div>
-          <span className={cx(text.keterangan, layout.oneLine, fg.textMuted)}>{second}</span>
-        </div>
+        <AccountRow account={account} detail={second} variant="compact" />
         {fee < 1 ? (
           <span className={cx(text.keteranganTebal, fg.money, styles.fee)}>Gratis</span>
         ) : (
