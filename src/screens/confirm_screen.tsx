@@ -15,6 +15,7 @@ import {
   AppIcon,
   AppIcons,
   Bullet,
+  Card,
   DashedLine,
   OperatorLogo,
   PinnedButton,
@@ -174,7 +175,13 @@ function _Summary({ order, openedAt }: { order: Order; openedAt: Date }) {
   const { provider, account, quote } = order;
   const fee = feeLine(quote.bankTransferFee);
   return (
-    <div data-testid="ringkasan" className={styles.summary}>
+    <Card
+      radius={24}
+      edge="border"
+      shadow="soft"
+      data-testid="ringkasan"
+      className={styles.summary}
+    >
       <div className={styles.summaryHead}>
         <OperatorLogo iconUrl={provider.icon} name={provider.name} size={36} />
         <div className={styles.summaryTitles}>
@@ -204,7 +211,7 @@ function _Summary({ order, openedAt }: { order: Order; openedAt: Date }) {
           {rupiah(quote.finalAmount)}
         </span>
       </div>
-    </div>
+    </Card>
   );
 }
 
