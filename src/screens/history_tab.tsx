@@ -4,25 +4,24 @@ import { useListenable } from '../data/use_listenable';
 import { dayLabelOf, maskNumber, rupiah, timeOf, toWib, Transaction } from '../data/models';
 import type { TxDetailArgs } from '../data/route_map';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
 import { bg, cx, fg, text } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenContext } from '../toolkit/screen_context';
 import { Skeleton } from '../toolkit/skeleton';
 import { AuroraBackground } from '../widgets/aurora';
-import { Card } from '../widgets/card';
 import {
   AppButton,
   AppIcon,
   AppIcons,
+  Card,
+  EmptyState,
   ErrorRetry,
   FitText,
   Spinner,
   Tap,
   TxRow,
 } from '../widgets/components';
-import { EmptyState } from '../widgets/empty_state';
 import { showDateRangePicker, wibToday } from '../widgets/date_range_picker';
 import { HeaderBar, StatusBarGuard, useDesignDy } from '../widgets/layout';
 import {
@@ -349,14 +348,11 @@ function _Summary({
         align="left"
         testId={testId}
         text={value}
-        style={highlighted ? MONEY_TOTAL : TOTAL}
+        className={cx(text.uang, highlighted ? fg.money : fg.text)}
       />
     </Card>
   );
 }
-
-const TOTAL = { ...AppText.uang, color: cssVar('text') };
-const MONEY_TOTAL = { ...AppText.uang, color: cssVar('money') };
 
 function ListArea({
   ctrl,

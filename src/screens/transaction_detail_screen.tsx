@@ -17,12 +17,13 @@ import type { TxDetailArgs } from '../data/route_map';
 import { cx, fg, layout, text } from '../theme/atoms';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
 import { useLoad } from '../toolkit/use_load';
-import { Card } from '../widgets/card';
 import {
   AppButton,
+  Card,
   DashedLine,
   ErrorRetry,
   InfoBox,
+  Loadable,
   OperatorLogo,
   PinnedButton,
   StatusPill,
@@ -31,7 +32,6 @@ import {
   type InfoKind,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
-import { Loadable } from '../widgets/loadable';
 import { ShareReceiptButton } from './receipt_button';
 import styles from './transaction_detail_screen.module.css';
 import { openWhatsapp } from './whatsapp_link';
