@@ -66,17 +66,20 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: /service_closed\.spec\.ts|visual\.spec\.ts/ },
-    // The screenshots of every screen (baselines in tests/e2e/visual.spec.ts-snapshots/).
+    // The screenshots of every screen (baselines in tests/e2e/visual.spec.ts-snapshots/). After
+    // the rest: some tests change what every user sees (the announcement), which a shot would
+    // catch.
     {
       name: 'visual',
       testMatch: /visual\.spec\.ts/,
+      dependencies: ['app'],
       use: { launchOptions: { executablePath: chromium, args: [...args, ...screenshotArgs] } },
     },
     // Tests that close the service close it for everyone: they run alone, after the rest.
     {
       name: 'layanan-tutup',
       testMatch: /service_closed\.spec\.ts/,
-      dependencies: ['app', 'visual'],
+      dependencies: ['visual'],
       workers: 1,
     },
   ],
