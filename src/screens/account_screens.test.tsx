@@ -90,6 +90,9 @@ describe('AccountsScreen', () => {
     expect(card(1)).toHaveTextContent('0812 •••• 7890, a.n. Rina Wulandari');
     expect(within(card(0)).getByText('Utama')).toBeInTheDocument();
     expect(within(card(1)).queryByText('Utama')).toBeNull();
+    // The primary card's edge is drawn in the brand colour.
+    expect(card(0)).toHaveAttribute('data-primary', 'true');
+    expect(card(1)).not.toHaveAttribute('data-primary');
     expect(screen.queryByTestId('utama_rekening_0')).toBeNull();
     expect(screen.getByTestId('utama_rekening_1')).toBeInTheDocument();
   });
@@ -146,7 +149,6 @@ describe('AccountsScreen', () => {
 
     tap('utama_rekening_1');
     expect(card(1)).toHaveAttribute('data-busy', 'true');
-    expect(card(1)).toHaveStyle({ opacity: '0.6' });
     tap('utama_rekening_1');
     tap('ubah_rekening_1');
     tap('hapus_rekening_1');
@@ -165,7 +167,6 @@ describe('AccountsScreen', () => {
     );
     expect(currentToast()).toBe('Rekening tidak ditemukan.');
     expect(card(1)).not.toHaveAttribute('data-busy');
-    expect(card(1)).toHaveStyle({ opacity: '1' });
   });
 
   it('the second tap of a double tap on "Jadikan utama" does nothing on the card that moved under it', async () => {

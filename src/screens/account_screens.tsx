@@ -5,25 +5,26 @@ import { log } from '../platform/log';
 import { BankAccount, maskNumber, rupiah } from '../data/models';
 import { useListenable } from '../data/use_listenable';
 import { cssVar } from '../theme/app_colors';
-import { AppText, oneLine } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreenContext, type ScreenContext } from '../toolkit/screen_context';
-import { Skeleton } from '../toolkit/skeleton';
+import type { Load } from '../toolkit/use_load';
+import { AccountRow } from '../widgets/account_row';
+import { Card } from '../widgets/card';
 import {
-  AccountLogo,
   AppButton,
   AppIcons,
-  ErrorRetry,
   GlassButton,
   IconTile,
   InfoBox,
   PinnedButton,
-  StatusPill,
   Tap,
   showToast,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import { Loadable } from '../widgets/loadable';
 import { showDeleteDialog } from './delete_dialog';
+import styles from './account_screens.module.css';
 
 export { showDeleteDialog };
 
@@ -133,6 +134,16 @@ export function AccountsScreen() {
   const failure = !loaded && !loading ? state.accountsError : null;
   const accounts = state.accounts;
   const allFree = loaded && accounts.length > 0 && accounts.every((a) => state.accountFee(a) === 0);
+  // The store owns the request; the list is drawn as any screen's one load is.
+  const list: Load<readonly BankAccount[]> = {
+    data: loaded ? accounts : null,
+    error: failure,
+    loading,
+    reload: async () => {
+      load();
+      return null;
+    },
+  };
 
   return (
     <HeaderPage
@@ -161,7 +172,7 @@ export function AccountsScreen() {
       }
       bottomSpace={withBottomInset(100)}
       body={
-        <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div className={styles.body}>
           {allFree && (
             <InfoBox
               kind="berhasil"
@@ -170,53 +181,45 @@ export function AccountsScreen() {
               testId="banner_gratis"
             />
           )}
-          {loaded && accounts.length === 0 && (
-            <p
-              data-testid="rekening_kosong"
-              style={{
-                ...AppText.body,
-                color: cssVar('textMuted'),
-                textAlign: 'center',
-                margin: 0,
-                padding: '40px 0',
-              }}
-            >
-              Belum ada rekening. Tambahkan bank atau e-wallet untuk menerima dana.
-            </p>
-          )}
-          {loaded ? (
-            accounts.map((account, index) => (
-              <_AccountCard
-                key={account.id}
-                account={account}
-                index={index}
-                screen={ctx}
-                actions={actions}
-              />
-            ))
-          ) : failure ? (
-            <ErrorRetry message={failure.display} onRetry={load} />
-          ) : (
-            <Skeleton active style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-              {[0, 1].map((index) => (
-                <_AccountCard
-                  key={index}
-                  account={PLACEHOLDER}
-                  index={index}
-                  screen={ctx}
-                  actions={IDLE}
-                />
-              ))}
-            </Skeleton>
-          )}
-          <p
-            style={{
-              ...AppText.keterangan,
-              color: cssVar('textMuted'),
-              textAlign: 'center',
-              margin: '4px 0 0',
-            }}
+          <Loadable
+            load={list}
+            skeleton={
+              <div className={styles.placeholders}>
+                {[0, 1].map((index) => (
+                  <_AccountCard
+                    key={index}
+                    account={PLACEHOLDER}
+                    index={index}
+                    screen={ctx}
+                    actions={IDLE}
+                  />
+                ))}
+              </div>
+            }
           >
+            {(shown) =>
+              shown.length === 0 ? (
+                // Only text here: the way on is the button pinned below.
+                <p
+                  data-testid="rekening_kosong"
+                  className={cx(text.body, fg.textMuted, styles.empty)}
+                >
+                  Belum ada rekening. Tambahkan bank atau e-wallet untuk menerima dana.
+                </p>
+              ) : (
+                shown.map((account, index) => (
+                  <_AccountCard
+                    key={account.id}
+                    account={account}
+                    index={index}
+                    screen={ctx}
+                    actions={actions}
+                  />
+                ))
+              )
+            }
+          </Loadable>
+          <p className={cx(text.keterangan, fg.textMuted, styles.footnote)}>
             Rekening utama otomatis dipilih saat jual pulsa. Wajib atas nama kamu sendiri.
           </p>
         </div>
@@ -303,44 +306,26 @@ export const _AccountCard = function AccountCard({
         };
 
   return (
-    <div
+    <Card
+      radius={20}
+      className={styles.card}
       data-testid={`rekening_${index}`}
       data-busy={busy || undefined}
-      style={{
-        boxSizing: 'border-box',
-        height: 132,
-        padding: '14px 12px 10px 16px',
-        borderRadius: 20,
-        background: cssVar('surface'),
-        boxShadow: account.isDefault
-          ? `inset 0 0 0 1.5px ${cssVar('brand')}`
-          : `inset 0 0 0 1px ${cssVar('border')}`,
-        opacity: busy ? 0.6 : 1,
-        transition: 'opacity 150ms linear',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      data-primary={account.isDefault || undefined}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: 44 }}>
-        <AccountLogo account={account} size={44} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-            <span style={{ ...AppText.subjudul, ...oneLine, color: cssVar('text') }}>
-              {account.providerName}
-            </span>
-            {account.isDefault && <StatusPill label="Utama" kind="info" />}
-          </div>
-          <span style={{ ...AppText.keterangan, ...oneLine, color: cssVar('textMuted') }}>
-            {maskNumber(account.accountNumber, account.type) + ', a.n. ' + account.accountName}
-          </span>
-        </div>
+      <div className={styles.account}>
+        <AccountRow
+          account={account}
+          detail={maskNumber(account.accountNumber, account.type) + ', a.n. ' + account.accountName}
+          variant="large"
+        />
       </div>
-      <div style={{ height: 1, background: cssVar('border'), margin: '12px 0 10px' }} />
-      <div style={{ display: 'flex', alignItems: 'center', height: 40, gap: 14 }}>
+      <div className={cx(styles.divider, bg.border)} />
+      <div className={styles.actions}>
         {/* Beside both text actions on a narrow phone the fee takes a second line, not an ellipsis. */}
         <span
           data-testid={`biaya_rekening_${index}`}
-          style={{ ...AppText.keteranganTebal, flex: 1, minWidth: 0, color: cssVar('textMuted') }}
+          className={cx(text.keteranganTebal, layout.grow, fg.textMuted)}
         >
           {fee < 1 ? 'Biaya transfer Rp0' : 'Biaya transfer ' + rupiah(fee)}
         </span>
@@ -351,7 +336,7 @@ export const _AccountCard = function AccountCard({
           className="km-hit"
           label="Ubah"
         >
-          <span style={{ ...AppText.label, color: cssVar('brand') }}>Ubah</span>
+          <span className={cx(text.label, fg.brand)}>Ubah</span>
         </Tap>
         {!account.isDefault && (
           <Tap
@@ -361,9 +346,7 @@ export const _AccountCard = function AccountCard({
             className="km-hit"
             label="Jadikan utama"
           >
-            <span style={{ ...AppText.label, color: cssVar('brand'), whiteSpace: 'nowrap' }}>
-              Jadikan utama
-            </span>
+            <span className={cx(text.label, fg.brand, styles.nowrap)}>Jadikan utama</span>
           </Tap>
         )}
         <Tap
@@ -382,6 +365,6 @@ export const _AccountCard = function AccountCard({
           />
         </Tap>
       </div>
-    </div>
+    </Card>
   );
 };
