@@ -12,7 +12,7 @@ import {
   type PaymentProvider,
 } from '../data/models';
 import { cssVar } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { useIsCurrentRoute, useNavigator } from '../toolkit/navigator';
 import { showModalSheet } from '../toolkit/overlay';
 import { useScreenContext } from '../toolkit/screen_context';
@@ -30,6 +30,7 @@ import {
   showToast,
 } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import styles from './add_account_screen.module.css';
 
 export const CATALOGUE_MISSING = 'Daftar bank belum termuat, coba lagi';
 export const OWNER_GUIDANCE = 'Harus sama persis dengan nama di rekening';
@@ -203,9 +204,9 @@ export function AddAccountScreen({ argument }: { argument?: BankAccount }) {
       }
       bottomSpace={withBottomInset(100)}
       body={
-        <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <span style={{ ...AppText.label, color: cssVar('textMuted') }}>Tipe</span>
+        <div className={styles.body}>
+          <div className={styles.type}>
+            <span className={cx(text.label, fg.textMuted)}>Tipe</span>
             <Segmented
               options={['Bank', 'E-Wallet']}
               selected={type}
@@ -266,19 +267,15 @@ export function AddAccountScreen({ argument }: { argument?: BankAccount }) {
           {edit?.isDefault ? (
             <p
               data-testid="keterangan_utama"
-              style={{ ...AppText.keterangan, color: cssVar('textMuted'), margin: 0 }}
+              className={cx(text.keterangan, fg.textMuted, styles.note)}
             >
               Ini rekening utama. Untuk mengganti, jadikan rekening lain utama.
             </p>
           ) : (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <div
-                style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
-              >
-                <span style={{ ...AppText.bodyTebal, color: cssVar('text') }}>
-                  Jadikan rekening utama
-                </span>
-                <span style={{ ...AppText.keterangan, color: cssVar('textMuted') }}>
+            <div className={styles.primary}>
+              <div className={styles.primaryText}>
+                <span className={cx(text.bodyTebal, fg.text)}>Jadikan rekening utama</span>
+                <span className={cx(text.keterangan, fg.textMuted)}>
                   Otomatis terpilih saat jual pulsa
                 </span>
               </div>
@@ -309,36 +306,14 @@ function _ProviderSheet({
   onPick: (provider: PaymentProvider) => void;
 }) {
   return (
-    <div
-      data-testid="sheet_provider"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        paddingBottom: 'var(--safe-bottom)',
-      }}
-    >
-      <div
-        style={{
-          padding: '12px 20px 8px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ width: 36, height: 4, borderRadius: 2, background: cssVar('outline') }} />
-        <h2
-          style={{
-            ...AppText.judul,
-            color: cssVar('text'),
-            margin: '16px 0 0',
-            alignSelf: 'stretch',
-          }}
-        >
+    <div data-testid="sheet_provider" className={styles.sheet}>
+      <div className={styles.sheetHead}>
+        <div className={cx(styles.handle, bg.outline)} />
+        <h2 className={cx(text.judul, fg.text, styles.sheetTitle)}>
           {type === 1 ? 'Pilih e-wallet' : 'Pilih bank'}
         </h2>
       </div>
-      <div className="km-scroll" style={{ flex: '1 1 auto', minHeight: 0, padding: '0 20px 16px' }}>
+      <div className={cx('km-scroll', styles.list)}>
         {options.map((p) => (
           <Tap
             key={p.id}
@@ -347,40 +322,15 @@ function _ProviderSheet({
             testId={`pilih_${p.id}`}
             label={p.name}
           >
-            <div
-              style={{
-                boxSizing: 'border-box',
-                height: 56,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                borderBottom: `1px solid ${cssVar('border')}`,
-              }}
-            >
-              <span
-                style={{
-                  boxSizing: 'border-box',
-                  width: 36,
-                  height: 36,
-                  flex: 'none',
-                  borderRadius: '50%',
-                  overflow: 'hidden',
-                  background: '#FFFFFF',
-                  border: `1px solid ${cssVar('border')}`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+            <div className={styles.provider}>
+              <span className={styles.logo}>
                 <NetImage url={p.iconUrl} size={34} fit="contain" fallback={null} />
               </span>
-              <span style={{ ...AppText.bodyTebal, color: cssVar('text'), flex: 1, minWidth: 0 }}>
-                {p.name}
-              </span>
+              <span className={cx(text.bodyTebal, fg.text, layout.grow)}>{p.name}</span>
               {p.transferFee < 1 ? (
-                <span style={{ ...AppText.keteranganTebal, color: cssVar('money') }}>Gratis</span>
+                <span className={cx(text.keteranganTebal, fg.money)}>Gratis</span>
               ) : (
-                <span style={{ ...AppText.keteranganTebal, color: cssVar('textMuted') }}>
+                <span className={cx(text.keteranganTebal, fg.textMuted)}>
                   {'Biaya ' + rupiah(p.transferFee)}
                 </span>
               )}
