@@ -7,10 +7,11 @@ import { dayLabelOf, timeOf } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { useListenable } from '../data/use_listenable';
 import { cssVar, type ColorName } from '../theme/app_colors';
-import { AppText } from '../theme/app_text';
+import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { useNavigator } from '../toolkit/navigator';
-import { AppIcons, IconTile, Tap } from '../widgets/components';
+import { AppIcons, EmptyState, IconTile, Tap } from '../widgets/components';
 import { HeaderPage, withBottomInset } from '../widgets/layout';
+import styles from './notifications_screen.module.css';
 
 export type _Kind = 'sukses' | 'waktu' | 'info' | 'batal';
 
@@ -127,37 +128,33 @@ export function NotificationsScreen() {
       subtitle="Status transaksi dan info terbaru"
       bottomSpace={withBottomInset(16)}
       body={
-        <div style={{ margin: '0 16px', display: 'flex', flexDirection: 'column' }}>
-          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <div className={styles.body}>
+          <div className={styles.markRow}>
             <Tap
               onTap={anyUnread ? _markAll : undefined}
               disabled={!anyUnread}
               pressedOpacity={0.6}
               testId="tandai_dibaca"
             >
-              <span
-                style={{
-                  ...AppText.label,
-                  display: 'block',
-                  padding: '4px 0',
-                  color: anyUnread ? cssVar('brand') : cssVar('textMuted'),
-                }}
-              >
+              <span className={cx(text.label, fg[anyUnread ? 'brand' : 'textMuted'], styles.mark)}>
                 Tandai dibaca
               </span>
             </Tap>
           </div>
           {items.length === 0 ? (
-            <_Empty />
+            <EmptyState
+              icon={AppIcons.bell}
+              title="Belum ada notifikasi"
+              text="Status transaksi dan info dari CS muncul di sini."
+              size="compact"
+              testId="notifikasi_kosong"
+              className={styles.empty}
+            />
           ) : (
-            <div style={{ marginTop: 12, display: 'flex', flexDirection: 'column', gap: 16 }}>
+            <div className={styles.groups}>
               {grouped(items).map(([group, entries]) => (
-                <section
-                  key={group}
-                  aria-label={group}
-                  style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-                >
-                  <h2 style={{ ...AppText.keteranganTebal, color: cssVar('textMuted'), margin: 0 }}>
+                <section key={group} aria-label={group} className={styles.group}>
+                  <h2 className={cx(text.keteranganTebal, fg.textMuted, styles.groupTitle)}>
                     {group}
                   </h2>
                   {entries.map((item) => (
@@ -173,63 +170,11 @@ export function NotificationsScreen() {
   );
 }
 
-function _Empty() {
-  return (
-    <div
-      data-testid="notifikasi_kosong"
-      style={{
-        marginTop: 60,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <IconTile
-        icon={AppIcons.bell}
-        background={cssVar('brandSoft')}
-        foreground={cssVar('brand')}
-        size={72}
-        radius={36}
-      />
-      <div style={{ ...AppText.judul, color: cssVar('text'), marginTop: 16 }}>
-        Belum ada notifikasi
-      </div>
-      <div style={{ ...AppText.body, color: cssVar('textMuted'), marginTop: 6 }}>
-        Status transaksi dan info dari CS muncul di sini.
-      </div>
-    </div>
-  );
-}
-
-const clampLines = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: lines,
-    overflow: 'hidden',
-  }) as const;
-
 function _NotifCard({ item }: { item: _Item }) {
   const look = KIND_LOOKS[item.kind];
   return (
     <Tap onTap={item.onTap ?? undefined} pressedOpacity={0.6} testId={`notif_${item.key}`}>
-      <div
-        data-unread={item.unread}
-        data-kind={item.kind}
-        style={{
-          boxSizing: 'border-box',
-          minHeight: 72,
-          padding: 14,
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 12,
-          borderRadius: 18,
-          background: item.unread ? cssVar('brandSoft') : cssVar('surface'),
-          border: `1px solid ${item.unread ? 'transparent' : cssVar('border')}`,
-          transition: 'background-color 250ms, border-color 250ms',
-        }}
-      >
+      <div data-unread={item.unread} data-kind={item.kind} className={styles.card}>
         <IconTile
           icon={look.icon}
           background={cssVar(look.fill)}
@@ -238,22 +183,12 @@ function _NotifCard({ item }: { item: _Item }) {
           radius={12}
           weight={1.9}
         />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span
-              style={{
-                ...AppText.bodyTebal,
-                flex: 1,
-                minWidth: 0,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                color: cssVar('text'),
-              }}
-            >
+        <div className={styles.text}>
+          <div className={styles.head}>
+            <span className={cx(text.bodyTebal, layout.oneLine, fg.text, styles.title)}>
               {item.title}
             </span>
-            <span style={{ ...AppText.keteranganTebal, flex: 'none', color: cssVar('textMuted') }}>
+            <span className={cx(text.keteranganTebal, fg.textMuted, styles.time)}>
               {item.timeLabel}
             </span>
             {item.unread && (
@@ -261,19 +196,11 @@ function _NotifCard({ item }: { item: _Item }) {
                 data-testid="notif_titik"
                 role="img"
                 aria-label="Belum dibaca"
-                style={{
-                  width: 8,
-                  height: 8,
-                  flex: 'none',
-                  borderRadius: 4,
-                  background: cssVar('brand'),
-                }}
+                className={cx(styles.dot, bg.brand)}
               />
             )}
           </div>
-          <span style={{ ...AppText.keterangan, ...clampLines(3), color: cssVar('textMuted') }}>
-            {item.body}
-          </span>
+          <span className={cx(text.keterangan, fg.textMuted, styles.message)}>{item.body}</span>
         </div>
       </div>
     </Tap>
