@@ -45,4 +45,45 @@ test.describe('start-up', () => {
     releaseNext();
     await expect(page.getByTestId('onboarding')).toBeVisible();
   });
+
+  test('the introduction is put on screen only once its stylesheet is in', async ({ page }) => {
+    // What the introduction's first page looked like the moment it entered the page, before any
+    // frame could draw it: an element unstyled then would flash at its first frame.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const first = document.querySelector('[data-testid="onboarding_page_0"]');
+        if (!first) return;
+        seen.disconnect();
+        const style = getComputedStyle(first);
+        (window as { atEntry?: unknown }).atEntry = {
+          position: style.position,
+          paddingTop: style.paddingTop,
+        };
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked = new Promise<void>((resolve) => {
+      void page.route(/\/assets\/onboarding_screen-[^/]*\.css$/, async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      });
+    });
+
+    await page.goto('/');
+    await asked;
+    // Past the splash's minimum, the introduction still waits for its stylesheet.
+    await page.waitForFunction(() => performance.now() > 2000);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('onboarding_page_0')).toHaveCount(0);
+
+    release();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    expect(await page.evaluate(() => (window as { atEntry?: unknown }).atEntry)).toEqual({
+      position: 'absolute',
+      paddingTop: '52px',
+    });
+  });
 });
