@@ -7,8 +7,12 @@ import { NotificationService } from '../data/notification_service';
 import { installFakePlatform } from '../platform/fake';
 import type { PushMessage } from '../platform';
 import { runInTimeZone } from '../test_time_zone';
-import { Navigator, type AnyRoutes,
-  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
 import { _items, _kindOf, NotificationsScreen } from './notifications_screen';
 
 // Day groups are WIB days, whatever the phone's zone.
