@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { cssVar } from '../theme/app_colors';
 import { cx, text } from '../theme/atoms';
 import { AppIcon, type AppIconName, type AppIcons } from './app_icon';
@@ -32,6 +32,16 @@ const LABEL_COLORS: Record<ButtonKind, string> = {
   kedua: cssVar('brand'),
   nonaktif: cssVar('textMuted'),
   bahaya: cssVar('onInk'),
+};
+
+// The fill of each kind is set on the element, not by the stylesheet: drawn from a rule, the main
+// button's gradient comes out a shade different (dithered otherwise) once a button has turned
+// main from another kind, as the form's buttons do when it is filled in.
+const FILLS: Record<ButtonKind, CSSProperties> = {
+  utama: { background: 'linear-gradient(90deg, #E8101A, #A0060F)', backgroundOrigin: 'border-box' },
+  kedua: { background: cssVar('surface'), backgroundOrigin: 'border-box' },
+  nonaktif: { background: cssVar('fill'), backgroundOrigin: 'border-box' },
+  bahaya: { background: cssVar('danger'), backgroundOrigin: 'border-box' },
 };
 
 export interface AppButtonProps {
@@ -69,7 +79,8 @@ export function AppButton({
         data-kind={shown}
         aria-busy={loading || undefined}
         className={styles.button}
-        style={shown === 'bahaya' ? { borderRadius: height / 2 } : undefined}
+        // A danger button's ends are round: its radius is half its height.
+        style={shown === 'bahaya' ? { ...FILLS.bahaya, borderRadius: height / 2 } : FILLS[shown]}
       >
         {loading && <Spinner size={18} stroke={2} color={LABEL_COLORS[shown]} />}
         <span className={cx(text.bodyTebal, styles.label)}>{label}</span>
