@@ -134,12 +134,23 @@ export function initialOf(text: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export function _Initial({ text, size }: { text: string; size: number }) {
+/** Sizes of a picture's parts: `size` square, or filling the logo's box it is drawn in (of that
+ *  size already), which then alone carries the size. */
+const sized = (size: number, fill: boolean | undefined) =>
+  fill ? undefined : { width: size, height: size };
+
+export function _Initial({ text, size, fill }: { text: string; size: number; fill?: boolean }) {
   return (
     <span
       aria-hidden="true"
-      className={cx(textStyle.bodyTebal, styles.initial, bg.fill, fg.textMuted)}
-      style={{ width: size, height: size }}
+      className={cx(
+        textStyle.bodyTebal,
+        styles.initial,
+        bg.fill,
+        fg.textMuted,
+        fill && styles.fill,
+      )}
+      style={sized(size, fill)}
     >
       {initialOf(text)}
     </span>
@@ -157,20 +168,23 @@ export function NetImage({
   size,
   fallback,
   fit = 'cover',
+  fill,
 }: {
   url?: string | null;
   size: number;
   fallback: ReactNode;
   fit?: ImageFit;
+  /** Fills the box it sits in, which is `size` square. */
+  fill?: boolean;
 }) {
   if (!url) {
     return (
-      <span className={styles.picture} style={{ width: size, height: size }}>
+      <span className={cx(styles.picture, fill && styles.fill)} style={sized(size, fill)}>
         {fallback}
       </span>
     );
   }
-  return <LoadedImage key={url} url={url} size={size} fallback={fallback} fit={fit} />;
+  return <LoadedImage key={url} url={url} size={size} fallback={fallback} fit={fit} fill={fill} />;
 }
 
 function LoadedImage({
@@ -178,15 +192,17 @@ function LoadedImage({
   size,
   fallback,
   fit,
+  fill,
 }: {
   url: string;
   size: number;
   fallback: ReactNode;
   fit: ImageFit;
+  fill?: boolean;
 }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   return (
-    <span className={styles.picture} style={{ width: size, height: size }}>
+    <span className={cx(styles.picture, fill && styles.fill)} style={sized(size, fill)}>
       {state !== 'ready' && fallback}
       {state !== 'failed' && (
         <img
@@ -228,7 +244,8 @@ export function OperatorLogo({
         url={iconUrl}
         size={size}
         fit="cover"
-        fallback={<_Initial text={name} size={size} />}
+        fill
+        fallback={<_Initial text={name} size={size} fill />}
       />
     </span>
   );
@@ -246,7 +263,8 @@ export function AccountLogo({ account, size }: { account: BankAccount; size: num
         url={accountLogoUrl(account)}
         size={size - 2}
         fit="contain"
-        fallback={<_Initial text={account.providerName} size={size - 2} />}
+        fill
+        fallback={<_Initial text={account.providerName} size={size - 2} fill />}
       />
     </span>
   );
