@@ -12,7 +12,8 @@ import {
 } from './tests/e2e/ports';
 
 const chromium: string | null = findChromium();
-if (!chromium) throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+if (!chromium)
+  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
 // The screenshot suite's browser draws a frame only once every tile of it is rastered, rasters
@@ -31,12 +32,15 @@ const screenshotArgs = [
 export default defineConfig({
   testDir: 'tests/e2e',
   // One folder per slot, so that runs side by side do not delete each other's traces.
-  outputDir: E2E_DIST === 'dist-e2e' ? 'test-results' : `test-results${E2E_DIST.slice('dist-e2e'.length)}`,
+  outputDir:
+    E2E_DIST === 'dist-e2e' ? 'test-results' : `test-results${E2E_DIST.slice('dist-e2e'.length)}`,
   fullyParallel: false,
   workers: 2,
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.PW_JSON ? [['list'], ['json', { outputFile: process.env.PW_JSON }]] : 'list',
+  reporter: process.env.PW_JSON
+    ? [['list'], ['json', { outputFile: process.env.PW_JSON }]]
+    : 'list',
   // Screenshot baselines are committed beside their spec, one set for every machine: the suite
   // runs only in Debian's chromium, so no platform name in the path.
   snapshotPathTemplate: '{testDir}/{testFilePath}-snapshots/{arg}{ext}',
@@ -111,7 +115,10 @@ export default defineConfig({
     {
       // The development server (React's development checks on), as `npm start` runs it.
       command: `node node_modules/vite/bin/vite.js --port ${E2E_DEV_PORT} --strictPort --bypass-lock`,
-      env: { VITE_API_ORIGIN: E2E_API_ORIGIN, VITE_CACHE_DIR: `node_modules/.vite-${E2E_DEV_PORT}` },
+      env: {
+        VITE_API_ORIGIN: E2E_API_ORIGIN,
+        VITE_CACHE_DIR: `node_modules/.vite-${E2E_DEV_PORT}`,
+      },
       url: E2E_DEV_ORIGIN,
       reuseExistingServer: false,
       stderr: 'pipe',

@@ -55,10 +55,13 @@ function splashFirst(): Plugin {
             styles.push(href);
             return '';
           })
-          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
-            script = src;
-            return '';
-          });
+          .replace(
+            /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_, src: string) => {
+              script = src;
+              return '';
+            },
+          );
         if (!script) return html;
         // In a browser the page's files come over the network: the code of the first screen
         // (the entry, the platform and the introduction, with everything they import, as module
@@ -138,7 +141,9 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('index.html', import.meta.url)),
-        ...(mode === 'production' ? {} : { gallery: fileURLToPath(new URL('gallery.html', import.meta.url)) }),
+        ...(mode === 'production'
+          ? {}
+          : { gallery: fileURLToPath(new URL('gallery.html', import.meta.url)) }),
       },
     },
   },

@@ -198,10 +198,14 @@ try {
       const before = link.entries.filter((e) => e.sentAt >= seen.timeOrigin && e.sentAt <= until);
       const api = before.filter((e) => e.path.startsWith('/api/'));
       if (process.env.BENCH_VERBOSE) {
-        console.log(`\n${scenario} rtt ${rtt} preflights ${preflights}: drawn ${seen.drawn.toFixed(0)} ms`);
+        console.log(
+          `\n${scenario} rtt ${rtt} preflights ${preflights}: drawn ${seen.drawn.toFixed(0)} ms`,
+        );
         for (const e of link.entries) {
           const at = (t) => String(Math.round(t - seen.timeOrigin)).padStart(6);
-          console.log(`  ${at(e.sentAt)} ${at(e.doneAt)} ${e.preflight ? 'PRE' : '   '} ${e.method} ${e.status} ${e.bytes}B ${e.path}`);
+          console.log(
+            `  ${at(e.sentAt)} ${at(e.doneAt)} ${e.preflight ? 'PRE' : '   '} ${e.method} ${e.status} ${e.bytes}B ${e.path}`,
+          );
         }
       }
       return {
@@ -250,7 +254,9 @@ try {
   const goals = [];
   const cell = (s) => s.padStart(12);
   for (const rtt of RTTS) {
-    console.log(`\nRound trip ${rtt} ms          first run (introduction)   returning (home with rates)`);
+    console.log(
+      `\nRound trip ${rtt} ms          first run (introduction)   returning (home with rates)`,
+    );
     console.log(
       `  preflights:             ${cell('with')}${cell('without')}  ${cell('with')}${cell('without')}`,
     );
@@ -275,9 +281,15 @@ try {
     row('longest chain (all)', 'chain', count);
     const app = { scenario: 'returning', rtt, preflights: false };
     const ratio = m(app, 'drawn') / floor;
-    goals.push([`returning home at ${rtt} ms round trips ≤ ${GOALS[rtt]}× floor (${ratio.toFixed(2)}×)`, ratio <= GOALS[rtt]]);
+    goals.push([
+      `returning home at ${rtt} ms round trips ≤ ${GOALS[rtt]}× floor (${ratio.toFixed(2)}×)`,
+      ratio <= GOALS[rtt],
+    ]);
     const chain = m(app, 'apiChain');
-    goals.push([`returning at ${rtt} ms: chain of API requests ≤ ${MAX_CHAIN} (${chain})`, chain <= MAX_CHAIN]);
+    goals.push([
+      `returning at ${rtt} ms: chain of API requests ≤ ${MAX_CHAIN} (${chain})`,
+      chain <= MAX_CHAIN,
+    ]);
   }
   console.log('\nGoals (the app: no preflights):');
   for (const [label, ok] of goals) console.log(`  ${(ok ? 'met' : 'MISSED').padEnd(6)} ${label}`);

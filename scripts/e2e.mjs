@@ -7,9 +7,23 @@ const slot = e2eSlot();
 const env = { ...process.env, ...slot.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', slot.dist, '--emptyOutDir', '--bypass-lock'],
+  [
+    'vite',
+    'build',
+    '--mode',
+    'e2e',
+    '--logLevel',
+    'warn',
+    '--outDir',
+    slot.dist,
+    '--emptyOutDir',
+    '--bypass-lock',
+  ],
   { stdio: 'inherit', env: { ...env, VITE_API_ORIGIN: slot.apiOrigin } },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
-const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
+const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env,
+});
 process.exit(run.status ?? 1);

@@ -2,7 +2,8 @@
 // other slots let several runs share a machine without fighting over ports or the bundle (each
 // slot's Vite processes pass --bypass-lock: Vite 8 otherwise allows one build or preview per project).
 export function e2eSlot(slot = Number(process.env.E2E_SLOT ?? 0)) {
-  if (!Number.isInteger(slot) || slot < 0 || slot > 50) throw new Error(`E2E_SLOT is not 0..50: ${slot}`);
+  if (!Number.isInteger(slot) || slot < 0 || slot > 50)
+    throw new Error(`E2E_SLOT is not 0..50: ${slot}`);
   const apiPort = 8790 + slot * 10;
   const appPort = 4180 + slot * 10;
   // The development server, for the tests that check what `npm start` shows.

@@ -46,8 +46,23 @@ function certificate() {
   try {
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
       { stdio: 'ignore' },
     );
     return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
@@ -123,7 +138,8 @@ export async function phoneLink({
     }
     out['content-length'] = String(payload.length);
     // The status line and headers travel the link too.
-    const headBytes = 17 + Object.entries(out).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
+    const headBytes =
+      17 + Object.entries(out).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
     await transmit(headBytes + payload.length);
     res.writeHead(upRes.statusCode ?? 502, out).end(payload);
     entries.push({

@@ -26,7 +26,13 @@ function iconTable() {
   const entry = /g\('(\w+)', ([\d.]+), ([\d.]+), \[([\d, ]+)\](?:, '(\w+)')?\)/g;
   const rows = [];
   for (const m of code.matchAll(entry)) {
-    rows.push([m[1], Number(m[2]), Number(m[3]), m[4].split(',').map((w) => Number(w.trim())), m[5] ?? m[1]]);
+    rows.push([
+      m[1],
+      Number(m[2]),
+      Number(m[3]),
+      m[4].split(',').map((w) => Number(w.trim())),
+      m[5] ?? m[1],
+    ]);
   }
   if (rows.length === 0) throw new Error('No icons found in src/widgets/app_icon.tsx');
   return rows;
@@ -49,7 +55,9 @@ function writeIcons() {
         `<svg xmlns="http://www.w3.org/2000/svg" width="${fmt(w)}" height="${fmt(h)}" ` +
         `viewBox="${-ICON_PAD} ${-ICON_PAD} ${fmt(w)} ${fmt(h)}" fill="none" stroke="#000" ` +
         `stroke-width="${sw}" stroke-linecap="round" stroke-linejoin="round">\n` +
-        draw(sw).map((part) => `  ${part}\n`).join('') +
+        draw(sw)
+          .map((part) => `  ${part}\n`)
+          .join('') +
         '</svg>\n';
       writeFileSync(join(dir, `${file}_${weight}.svg`), svg);
       count++;
@@ -135,7 +143,8 @@ function webpCandidates([png, drawn]) {
 
 async function renderPictures() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath });
   try {
     const context = await browser.newContext({ deviceScaleFactor: SCALE });
@@ -150,7 +159,8 @@ async function renderPictures() {
         `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
       );
       const png = await page.locator('svg').first().screenshot({ omitBackground: true });
-      for (const ending of ['png', 'webp']) rmSync(join(root, 'assets/images', `${name}.${ending}`), { force: true });
+      for (const ending of ['png', 'webp'])
+        rmSync(join(root, 'assets/images', `${name}.${ending}`), { force: true });
       const px = drawn * SCALE;
       const candidates = await page.evaluate(webpCandidates, [
         `data:image/png;base64,${png.toString('base64')}`,

@@ -15,7 +15,11 @@ let stepFailures = 0;
 
 function run(title, command, extraEnv = {}) {
   console.log(`\n=== ${title}: ${command}`);
-  const result = spawnSync(command, { shell: true, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const result = spawnSync(command, {
+    shell: true,
+    stdio: 'inherit',
+    env: { ...env, ...extraEnv },
+  });
   if (result.status !== 0) {
     console.log(`=== ${title} failed (exit ${result.status})`);
     stepFailures++;
@@ -28,7 +32,9 @@ function ensureChromium() {
   console.log("=== chromium is missing; installing Debian's package");
   const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
   try {
-    execSync(`${sudo}apt-get update -qq && ${sudo}apt-get install -y -qq chromium`, { stdio: 'inherit' });
+    execSync(`${sudo}apt-get update -qq && ${sudo}apt-get install -y -qq chromium`, {
+      stdio: 'inherit',
+    });
   } catch {
     console.log('=== could not install chromium; set CHROMIUM_PATH to a chromium binary');
   }
@@ -44,14 +50,26 @@ function readJson(path) {
 
 ensureChromium();
 run('types and lint', 'npm run --silent check');
-run('unit tests', `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`);
+run(
+  'unit tests',
+  `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`,
+);
 // The store bundle synced into the Android project (offline), then its release settings.
-if (run('store build and Android sync', 'npx vite build --logLevel warn --bypass-lock && npx cap sync android')) {
+if (
+  run(
+    'store build and Android sync',
+    'npx vite build --logLevel warn --bypass-lock && npx cap sync android',
+  )
+) {
   run('Android release settings', 'node scripts/check_android.mjs');
 }
-const built = run('end-to-end build', `npx vite build --mode e2e --logLevel warn --outDir ${slot.dist} --emptyOutDir --bypass-lock`, {
-  VITE_API_ORIGIN: slot.apiOrigin,
-});
+const built = run(
+  'end-to-end build',
+  `npx vite build --mode e2e --logLevel warn --outDir ${slot.dist} --emptyOutDir --bypass-lock`,
+  {
+    VITE_API_ORIGIN: slot.apiOrigin,
+  },
+);
 if (built) run('end-to-end tests', 'npx playwright test', { PW_JSON: `${reports}/e2e.json` });
 
 let passed = 0;

@@ -16,7 +16,9 @@ const spec = 'tests/e2e/visual.spec.ts';
 const extra = process.argv.slice(2);
 
 function e2e(args) {
-  const run = spawnSync('node', ['scripts/e2e.mjs', spec, '--no-deps', ...args, ...extra], { stdio: 'inherit' });
+  const run = spawnSync('node', ['scripts/e2e.mjs', spec, '--no-deps', ...args, ...extra], {
+    stdio: 'inherit',
+  });
   return run.status ?? 1;
 }
 

@@ -4,7 +4,9 @@ import type { NavigatorHandle, PageSpec, RouteSettings } from './toolkit/navigat
 import { SplashScreen } from './screens/splash_screen';
 
 /** A screen takes the argument its route names in the route map. */
-type Loader<N extends RouteName> = () => Promise<{ default: ComponentType<{ argument: RouteArgs[N] }> }>;
+type Loader<N extends RouteName> = () => Promise<{
+  default: ComponentType<{ argument: RouteArgs[N] }>;
+}>;
 type Loaders = { [N in Exclude<RouteName, '/'>]: Loader<N> };
 
 // Screens other than the splash are fetched on first use, so the first route stays small.
@@ -18,9 +20,7 @@ const table: Loaders = {
     import('./screens/confirm_screen').then((m) => ({ default: m.ConfirmScreen })),
   '/home': () =>
     import('./screens/main_shell').then((m) => ({
-      default: ({ argument }) => (
-        <m.MainShell initialIndex={argument ?? 0} />
-      ),
+      default: ({ argument }) => <m.MainShell initialIndex={argument ?? 0} />,
     })),
   '/transaksi': () =>
     import('./screens/transaction_detail_screen').then((m) => ({
@@ -30,25 +30,21 @@ const table: Loaders = {
     import('./screens/account_screens').then((m) => ({ default: m.AccountsScreen })),
   '/tambah-rekening': () =>
     import('./screens/add_account_screen').then((m) => ({ default: m.AddAccountScreen })),
-  '/prosedur': () =>
-    import('./screens/info_screens').then((m) => ({ default: m.ProcedureScreen })),
+  '/prosedur': () => import('./screens/info_screens').then((m) => ({ default: m.ProcedureScreen })),
   '/syarat': () => import('./screens/info_screens').then((m) => ({ default: m.TermsScreen })),
   '/privasi': () => import('./screens/info_screens').then((m) => ({ default: m.PrivacyScreen })),
   '/notifikasi': () =>
     import('./screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
   '/kalkulator': () =>
     import('./screens/tools_screens').then((m) => ({ default: m.CalculatorScreen })),
-  '/transfer': () =>
-    import('./screens/tools_screens').then((m) => ({ default: m.TransferScreen })),
+  '/transfer': () => import('./screens/tools_screens').then((m) => ({ default: m.TransferScreen })),
   '/blog': () => import('./screens/blog_screens').then((m) => ({ default: m.BlogScreen })),
   '/artikel': () => import('./screens/blog_screens').then((m) => ({ default: m.ArticleScreen })),
 };
 /** A screen as the navigator builds it: the argument of a push, which the route map typed. */
 type Screen = ComponentType<{ argument: unknown }>;
 
-const loaders = new Map(
-  Object.entries(table) as [string, () => Promise<{ default: Screen }>][],
-);
+const loaders = new Map(Object.entries(table) as [string, () => Promise<{ default: Screen }>][]);
 
 /** Screens whose code has arrived: they draw in the first frame of their transition. */
 const screens = new Map<string, Screen>();

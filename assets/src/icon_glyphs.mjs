@@ -2,7 +2,8 @@
 // round caps and joins; `scripts/render_images.mjs` writes one SVG file per listed stroke weight.
 // `sw` is the stroke width in pixels; dots scale with it so every weight keeps its balance.
 
-const dot = (x, y, sw, k = 0.58) => `<circle cx="${x}" cy="${y}" r="${+(sw * k).toFixed(3)}" fill="#000" stroke="none"/>`;
+const dot = (x, y, sw, k = 0.58) =>
+  `<circle cx="${x}" cy="${y}" r="${+(sw * k).toFixed(3)}" fill="#000" stroke="none"/>`;
 const path = (d) => `<path d="${d}"/>`;
 const circle = (x, y, r) => `<circle cx="${x}" cy="${y}" r="${r}"/>`;
 const rect = (x, y, w, h, rx) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${rx}"/>`;
@@ -88,7 +89,11 @@ export const GLYPHS = {
   phone: (sw) => [rect(4, 0.8, 10, 16.4, 2.4), path('M7.7 3.6 H10.3'), dot(9, 14.1, sw, 0.5)],
   plus: () => [path('M7 1 V13 M1 7 H13')],
   receipt: () => [
-    path('M1 2.4 A1.7 1.7 0 0 1 2.7 0.7 H11.3 A1.7 1.7 0 0 1 13 2.4 V19' + zigzag(1, 13, 19, 17.7, 6) + ' Z'),
+    path(
+      'M1 2.4 A1.7 1.7 0 0 1 2.7 0.7 H11.3 A1.7 1.7 0 0 1 13 2.4 V19' +
+        zigzag(1, 13, 19, 17.7, 6) +
+        ' Z',
+    ),
     path('M4 5.6 H10 M4 9 H10 M4 12.4 H7.6'),
   ],
   receiptBig: () => [
@@ -117,7 +122,9 @@ export const GLYPHS = {
     path('M0.8 17.2 V16.6 A5.4 5.4 0 0 1 6.2 11.2 H9.8 A5.4 5.4 0 0 1 15.2 16.6 V17.2'),
   ],
   wallet: (sw) => [
-    path('M0.8 4.4 A2.4 2.4 0 0 1 3.2 2 H14.8 A2.4 2.4 0 0 1 17.2 4.4 V12.8 A2.4 2.4 0 0 1 14.8 15.2 H3.2 A2.4 2.4 0 0 1 0.8 12.8 Z'),
+    path(
+      'M0.8 4.4 A2.4 2.4 0 0 1 3.2 2 H14.8 A2.4 2.4 0 0 1 17.2 4.4 V12.8 A2.4 2.4 0 0 1 14.8 15.2 H3.2 A2.4 2.4 0 0 1 0.8 12.8 Z',
+    ),
     path('M3.4 2 L11.9 0.6 A1.6 1.6 0 0 1 13.7 2'),
     path('M17.2 6.6 H13.6 A1.9 1.9 0 0 0 13.6 10.4 H17.2'),
     dot(13.7, 8.5, sw, 0.45),

@@ -15,7 +15,13 @@ const LAYERS: readonly (readonly [name: string, test: RegExp])[] = [
 ];
 
 const sources = import.meta.glob(
-  ['/src/**/*.{ts,tsx}', '/server/**/*.ts', '!/**/*.test.{ts,tsx}', '!/src/gallery/**', '!/src/**/*_test_support.tsx'],
+  [
+    '/src/**/*.{ts,tsx}',
+    '/server/**/*.ts',
+    '!/**/*.test.{ts,tsx}',
+    '!/src/gallery/**',
+    '!/src/**/*_test_support.tsx',
+  ],
   { query: '?raw', import: 'default', eager: true },
 ) as Record<string, string>;
 
@@ -42,7 +48,10 @@ function importsOf(file: string, text: string): string[] {
   return found;
 }
 
-const graph = Object.entries(sources).map(([file, text]) => ({ file, imports: importsOf(file, text) }));
+const graph = Object.entries(sources).map(([file, text]) => ({
+  file,
+  imports: importsOf(file, text),
+}));
 
 describe('layers', () => {
   it('every source file of the client sits in a layer', () => {
@@ -65,7 +74,9 @@ describe('layers', () => {
   it('no two files import each other, the stand-in backend included', () => {
     const edges = new Set(graph.flatMap((m) => m.imports.map((target) => `${m.file}|${target}`)));
     const mutual = graph.flatMap((m) =>
-      m.imports.filter((target) => target < m.file && edges.has(`${target}|${m.file}`)).map((t) => `${t} ⇄ ${m.file}`),
+      m.imports
+        .filter((target) => target < m.file && edges.has(`${target}|${m.file}`))
+        .map((t) => `${t} ⇄ ${m.file}`),
     );
     expect(mutual).toEqual([]);
   });

@@ -486,7 +486,7 @@ class FeeSteps {
     this.after = new Float64Array(edges + 1);
     this.from[0] = this.after[0] = -Infinity;
     let n = 0;
-    for (let i = 0, j = 0; i < startCount || j < endCount; ) {
+    for (let i = 0, j = 0; i < startCount || j < endCount;) {
       const isEnd = i === startCount || (j < endCount && sortedEnds[j] < sortedStarts[i]);
       const value = isEnd ? sortedEnds[j++] : sortedStarts[i++];
       if (n > 0 && this.edgeAt[n - 1] === value && this.edgeIsEnd[n - 1] === Number(isEnd)) {

@@ -8,7 +8,10 @@ export interface PortNavigator {
   /** Shows the page on top of the current ones. */
   pushNamed<N extends RouteName>(name: N, ...argument: RouteArgument<RouteArgs, N>): void;
   /** Removes every page (and whatever lies open above them), then shows this one. */
-  pushNamedAndRemoveUntil<N extends RouteName>(name: N, ...argument: RouteArgument<RouteArgs, N>): void;
+  pushNamedAndRemoveUntil<N extends RouteName>(
+    name: N,
+    ...argument: RouteArgument<RouteArgs, N>
+  ): void;
 }
 
 export interface ScreenPort {

@@ -53,7 +53,14 @@ import googleUrl from '../../assets/icons/google.svg';
 // ---------------------------------------------------------------------------------------------
 // Sample records
 
-function provider(id: number, code: string, name: string, icon: string | null, rate: number, isActive = true) {
+function provider(
+  id: number,
+  code: string,
+  name: string,
+  icon: string | null,
+  rate: number,
+  isActive = true,
+) {
   return new Provider({ ...Provider.placeholder(id), id, code, name, icon, rate, isActive });
 }
 
@@ -131,7 +138,10 @@ export function Gallery({ platformCalls }: { platformCalls: readonly string[] })
   useEffect(() => {
     prepareStore();
     // End-to-end tests read what the kit asked of the platform (haptics, status bar).
-    Object.defineProperty(window, '__kmPlatformCalls', { value: platformCalls, configurable: true });
+    Object.defineProperty(window, '__kmPlatformCalls', {
+      value: platformCalls,
+      configurable: true,
+    });
     document.body.style.background = cssVar('bg');
   }, [platformCalls]);
   return (
@@ -182,11 +192,21 @@ function GalleryPage({ mode, onMode }: { mode: ThemeMode; onMode: (mode: ThemeMo
   );
 }
 
-function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
+function Section({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
     <section data-testid={testId} style={{ marginTop: 28 }}>
       <SectionHeader title={title} />
-      <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
+      <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {children}
+      </div>
     </section>
   );
 }
@@ -205,19 +225,37 @@ function HomeHeader({ onToggle }: { onToggle: () => void }) {
   return (
     <div style={{ position: 'relative' }}>
       {AuroraBackground.home(0)}
-      <div style={{ position: 'absolute', top: 44, left: 16, right: 8, display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 44,
+          left: 16,
+          right: 8,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+        }}
+      >
         <img
           src={appIconUrl}
           alt=""
           width={36}
           height={36}
-          style={{ borderRadius: 10, background: '#C3000B', boxShadow: 'inset 0 0 0 1.5px #FFFFFF73' }}
+          style={{
+            borderRadius: 10,
+            background: '#C3000B',
+            boxShadow: 'inset 0 0 0 1.5px #FFFFFF73',
+          }}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...AppText.keteranganTebal, color: '#FFFFFFD9' }}>Galeri komponen</div>
           <div style={{ ...AppText.subjudul, color: '#FFFFFF' }}>Cairin pulsa jadi saldo</div>
         </div>
-        <GlassButton icon={c.isDark ? AppIcons.sun : AppIcons.moon} onTap={onToggle} testId="btn_tema" />
+        <GlassButton
+          icon={c.isDark ? AppIcons.sun : AppIcons.moon}
+          onTap={onToggle}
+          testId="btn_tema"
+        />
         <GlassButton icon={AppIcons.bell} onTap={() => showToast('Belum ada notifikasi')} />
       </div>
     </div>
@@ -249,7 +287,13 @@ function IconSection() {
           icon.weights.map((w) => (
             <div
               key={`${name}_${w}`}
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '10px 0' }}
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 6,
+                padding: '10px 0',
+              }}
             >
               <span style={{ height: 52, display: 'flex', alignItems: 'center' }}>
                 <AppIcon icon={icon} color={cssVar('text')} weight={w / 10} />
@@ -262,7 +306,13 @@ function IconSection() {
         )}
       </div>
       <div style={row}>
-        {[cssVar('brand'), cssVar('money'), cssVar('info'), cssVar('warning'), cssVar('textMuted')].map((color) => (
+        {[
+          cssVar('brand'),
+          cssVar('money'),
+          cssVar('info'),
+          cssVar('warning'),
+          cssVar('textMuted'),
+        ].map((color) => (
           <AppIcon key={color} icon={AppIcons.wallet} color={color} weight={1.9} />
         ))}
       </div>
@@ -277,7 +327,12 @@ function ButtonSection() {
   return (
     <Section title="Tombol" testId="gallery_buttons">
       {KINDS.map((kind) => (
-        <AppButton key={kind} label={`Tombol ${kind}`} kind={kind} onPressed={() => showToast(`Tombol ${kind} ditekan`)} />
+        <AppButton
+          key={kind}
+          label={`Tombol ${kind}`}
+          kind={kind}
+          onPressed={() => showToast(`Tombol ${kind} ditekan`)}
+        />
       ))}
       <AppButton label="Utama tanpa aksi" kind="utama" />
       <AppButton label="Kedua tanpa aksi" kind="kedua" height={48} />
@@ -292,7 +347,14 @@ function ButtonSection() {
         />
       </div>
       <AppButton label="Lanjut" loading={loading} onPressed={() => showToast('Lanjut')} />
-      <div style={{ ...row, padding: 12, borderRadius: 20, background: 'linear-gradient(135deg, #E00A14, #A0060F)' }}>
+      <div
+        style={{
+          ...row,
+          padding: 12,
+          borderRadius: 20,
+          background: 'linear-gradient(135deg, #E00A14, #A0060F)',
+        }}
+      >
         <GlassButton icon={AppIcons.back} onTap={() => showToast('Kembali')} />
         <GlassButton icon={AppIcons.plus} onTap={() => showToast('Tambah')} />
         <GlassButton icon={AppIcons.bell} onTap={() => showToast('Notifikasi')} />
@@ -309,7 +371,13 @@ function FieldSection() {
   const [name, setName] = useState('Duvo');
   return (
     <Section title="Isian" testId="gallery_fields">
-      <AppField label="Nominal pulsa" kind="nominal" value={nominal} onChange={setNominal} testId="field_nominal" />
+      <AppField
+        label="Nominal pulsa"
+        kind="nominal"
+        value={nominal}
+        onChange={setNominal}
+        testId="field_nominal"
+      />
       <AppField
         label="Nomor pengirim"
         kind="telepon"
@@ -359,11 +427,19 @@ function SelectionSection() {
       <Tap onTap={() => setTicked((v) => !v)} pressedOpacity={0.8} role="checkbox" checked={ticked}>
         <div style={{ ...row, flexWrap: 'nowrap' }}>
           <AppCheckbox value={ticked} />
-          <span style={{ ...AppText.body, color: cssVar('text') }}>Saya setuju dengan syarat layanan</span>
+          <span style={{ ...AppText.body, color: cssVar('text') }}>
+            Saya setuju dengan syarat layanan
+          </span>
         </div>
       </Tap>
       {['BCA •••• 7890', 'DANA 0812 •••• 7890'].map((label, i) => (
-        <Tap key={label} onTap={() => setChosen(i)} pressedOpacity={0.8} role="radio" checked={chosen === i}>
+        <Tap
+          key={label}
+          onTap={() => setChosen(i)}
+          pressedOpacity={0.8}
+          role="radio"
+          checked={chosen === i}
+        >
           <div style={{ ...row, flexWrap: 'nowrap' }}>
             <AppRadio selected={chosen === i} />
             <span style={{ ...AppText.bodyTebal, color: cssVar('text') }}>{label}</span>
@@ -372,9 +448,18 @@ function SelectionSection() {
       ))}
       <div style={{ ...row, justifyContent: 'space-between' }}>
         <span style={{ ...AppText.body, color: cssVar('text') }}>Notifikasi transaksi</span>
-        <AppSwitch value={on} onChanged={setOn} label="Notifikasi transaksi" testId="gallery_switch" />
+        <AppSwitch
+          value={on}
+          onChanged={setOn}
+          label="Notifikasi transaksi"
+          testId="gallery_switch"
+        />
       </div>
-      <Segmented options={['Semua', 'Proses', 'Berhasil', 'Batal']} selected={segment} onChanged={setSegment} />
+      <Segmented
+        options={['Semua', 'Proses', 'Berhasil', 'Batal']}
+        selected={segment}
+        onChanged={setSegment}
+      />
       <Segmented options={['Satu pilihan']} selected={0} onChanged={() => {}} />
     </Section>
   );
@@ -390,19 +475,28 @@ function StatusSection() {
           <StatusPill key={kind} label={kind} kind={kind} />
         ))}
       </div>
-      <div style={row}>{STATUSES.map((s) => <span key={s}>{StatusPill.tx(s)}</span>)}</div>
+      <div style={row}>
+        {STATUSES.map((s) => (
+          <span key={s}>{StatusPill.tx(s)}</span>
+        ))}
+      </div>
       {InfoKind.values.map((kind) => (
         <InfoBox
           key={kind}
           kind={kind}
           title={`Kotak ${kind}`}
-          subtitle={kind === 'info' ? 'Uang masuk 5 sampai 10 menit setelah pulsa diterima.' : undefined}
+          subtitle={
+            kind === 'info' ? 'Uang masuk 5 sampai 10 menit setelah pulsa diterima.' : undefined
+          }
         />
       ))}
       <InfoBox
         kind="peringatan"
         title=""
-        spans={['Layanan buka lagi jam ', { text: '09.00 WIB', style: { fontWeight: 600, fontVariationSettings: "'wght' 600" } }]}
+        spans={[
+          'Layanan buka lagi jam ',
+          { text: '09.00 WIB', style: { fontWeight: 600, fontVariationSettings: "'wght' 600" } },
+        ]}
       />
     </Section>
   );
@@ -413,23 +507,51 @@ function RowSection() {
   return (
     <Section title="Baris dan kartu" testId="gallery_rows">
       {TRANSACTIONS.map((t) => (
-        <TxRow key={t.id} transaction={t} subtitle={`#${t.id} · 14.05, BCA •••• 7890`} onTap={() => showToast(`Transaksi #${t.id}`)} />
+        <TxRow
+          key={t.id}
+          transaction={t}
+          subtitle={`#${t.id} · 14.05, BCA •••• 7890`}
+          onTap={() => showToast(`Transaksi #${t.id}`)}
+        />
       ))}
       <TxRow transaction={Transaction.placeholder(9)} subtitle="Tanpa aksi" />
-      <div className="km-scroll" style={{ display: 'flex', gap: 10, overflowX: 'auto', margin: '0 -16px', padding: '4px 16px 16px' }}>
+      <div
+        className="km-scroll"
+        style={{
+          display: 'flex',
+          gap: 10,
+          overflowX: 'auto',
+          margin: '0 -16px',
+          padding: '4px 16px 16px',
+        }}
+      >
         {PROVIDERS.map((p, i) => (
           <RateCard key={p.id} provider={p} highlight={i === 1} />
         ))}
       </div>
       <ProviderRow providers={PROVIDERS} selected={selected} onSelect={setSelected} />
-      <SelectedAccountCard account={ACCOUNTS[0]} isPrimary onTap={() => showToast('Ganti rekening')} />
-      <SelectedAccountCard account={ACCOUNTS[1]} isPrimary={false} onTap={() => showToast('Ganti rekening')} />
+      <SelectedAccountCard
+        account={ACCOUNTS[0]}
+        isPrimary
+        onTap={() => showToast('Ganti rekening')}
+      />
+      <SelectedAccountCard
+        account={ACCOUNTS[1]}
+        isPrimary={false}
+        onTap={() => showToast('Ganti rekening')}
+      />
     </Section>
   );
 }
 
 function PictureSection() {
-  const tile: CSSProperties = { width: 88, height: 88, borderRadius: 24, overflow: 'hidden', flex: 'none' };
+  const tile: CSSProperties = {
+    width: 88,
+    height: 88,
+    borderRadius: 24,
+    overflow: 'hidden',
+    flex: 'none',
+  };
   return (
     <Section title="Logo dan gambar" testId="gallery_pictures">
       <div style={row}>
@@ -441,7 +563,15 @@ function PictureSection() {
         <NetImage url={opXl} size={36} fit="contain" fallback={<_Initial text="XL" size={36} />} />
       </div>
       <div style={row}>
-        <div style={{ ...tile, background: '#E00A14', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            ...tile,
+            background: '#E00A14',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <img src={logoUrl} alt="Logo KM Saranta" width={64} height={64} />
         </div>
         <div style={{ ...tile, background: '#C3000B', boxShadow: '0 14px 36px #3A000466' }}>
@@ -453,7 +583,17 @@ function PictureSection() {
           ))}
         </div>
       </div>
-      <div style={{ ...row, height: 52, padding: '0 16px', borderRadius: 26, justifyContent: 'center', background: cssVar('surface'), border: `1px solid ${cssVar('outline')}` }}>
+      <div
+        style={{
+          ...row,
+          height: 52,
+          padding: '0 16px',
+          borderRadius: 26,
+          justifyContent: 'center',
+          background: cssVar('surface'),
+          border: `1px solid ${cssVar('outline')}`,
+        }}
+      >
         <img src={googleUrl} alt="" width={20} height={20} />
         <span style={{ ...AppText.bodyTebal, color: cssVar('brand') }}>Masuk dengan Google</span>
       </div>
@@ -465,23 +605,59 @@ function PiecesSection() {
   return (
     <Section title="Potongan kecil" testId="gallery_pieces">
       <div style={row}>
-        <IconTile icon={AppIcons.wallet} background={cssVar('brandSoft')} foreground={cssVar('brand')} size={44} radius={14} weight={1.9} />
-        <IconTile icon={AppIcons.shield} background={cssVar('successSoft')} foreground={cssVar('success')} size={44} radius={22} weight={1.9} />
-        <IconTile icon={AppIcons.alert} background={cssVar('warningSoft')} foreground={cssVar('warning')} size={48} radius={24} weight={1.9} />
+        <IconTile
+          icon={AppIcons.wallet}
+          background={cssVar('brandSoft')}
+          foreground={cssVar('brand')}
+          size={44}
+          radius={14}
+          weight={1.9}
+        />
+        <IconTile
+          icon={AppIcons.shield}
+          background={cssVar('successSoft')}
+          foreground={cssVar('success')}
+          size={44}
+          radius={22}
+          weight={1.9}
+        />
+        <IconTile
+          icon={AppIcons.alert}
+          background={cssVar('warningSoft')}
+          foreground={cssVar('warning')}
+          size={48}
+          radius={24}
+          weight={1.9}
+        />
         <NumberBadge number={1} />
         <NumberBadge number={10} />
       </div>
       <Bullet text="Pastikan pulsa cukup sebelum transfer." dotLeft={0} indent={12} dotTop={7.5} />
-      <Bullet text="Nomor tujuan dikirim CS lewat WhatsApp." color={cssVar('brand')} style={AppText.bodyTebal} dotLeft={0} indent={12} dotTop={7.5} />
+      <Bullet
+        text="Nomor tujuan dikirim CS lewat WhatsApp."
+        color={cssVar('brand')}
+        style={AppText.bodyTebal}
+        dotLeft={0}
+        indent={12}
+        dotTop={7.5}
+      />
       <Inactive inactive>
         <RateCard provider={PROVIDERS[2]} />
       </Inactive>
       <DashedLine />
       <div style={{ margin: '0 -16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <SectionHeader title="Rate hari ini" actionLabel="diperbarui 09.00" />
-        <SectionHeader title="Transaksi terakhir" actionLabel="Lihat semua" isLink onAction={() => showToast('Lihat semua')} />
+        <SectionHeader
+          title="Transaksi terakhir"
+          actionLabel="Lihat semua"
+          isLink
+          onAction={() => showToast('Lihat semua')}
+        />
       </div>
-      <ErrorRetry message="Periksa koneksi internet kamu." onRetry={() => showToast('Memuat ulang')} />
+      <ErrorRetry
+        message="Periksa koneksi internet kamu."
+        onRetry={() => showToast('Memuat ulang')}
+      />
     </Section>
   );
 }
@@ -510,7 +686,15 @@ function FrameSection() {
               ))}
             </div>
           }
-          bottom={<BottomBar label="Kamu terima" value="Rp83.000" button={<AppButton label="Lanjut" height={52} onPressed={() => showToast('Lanjut')} />} />}
+          bottom={
+            <BottomBar
+              label="Kamu terima"
+              value="Rp83.000"
+              button={
+                <AppButton label="Lanjut" height={52} onPressed={() => showToast('Lanjut')} />
+              }
+            />
+          }
         />
       </div>
       <div style={{ ...frame, height: 200 }}>
@@ -519,7 +703,10 @@ function FrameSection() {
           <HeaderBar title="Profil" subtitle="d***@gmail.com" />
         </div>
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-          <PinnedButton button={<AppButton label="Simpan" onPressed={() => showToast('Disimpan')} />} note={<Caption>Data kamu aman bersama kami</Caption>} />
+          <PinnedButton
+            button={<AppButton label="Simpan" onPressed={() => showToast('Disimpan')} />}
+            note={<Caption>Data kamu aman bersama kami</Caption>}
+          />
         </div>
       </div>
     </Section>
@@ -529,7 +716,9 @@ function FrameSection() {
 function OverlaySection() {
   const [result, setResult] = useState('—');
   const sheet = async () => {
-    const choice = await showModalSheet<string>((close) => <ChoiceSheet onChoose={close} />, { label: 'Pilih rekening' });
+    const choice = await showModalSheet<string>((close) => <ChoiceSheet onChoose={close} />, {
+      label: 'Pilih rekening',
+    });
     setResult(choice ?? 'tidak ada');
   };
   const dialog = async () => {
@@ -541,7 +730,13 @@ function OverlaySection() {
         </div>
         <div style={{ display: 'flex', gap: 16, marginTop: 16 }}>
           <AppButton label="Batal" kind="kedua" height={44} onPressed={() => close(false)} />
-          <AppButton label="Hapus" kind="bahaya" height={44} onPressed={() => close(true)} testId="btn_hapus" />
+          <AppButton
+            label="Hapus"
+            kind="bahaya"
+            height={44}
+            onPressed={() => close(true)}
+            testId="btn_hapus"
+          />
         </div>
       </DialogPanel>
     ));
@@ -550,11 +745,37 @@ function OverlaySection() {
   const gate = async () => setResult(String(await ensureOpen({ mounted: true })));
   return (
     <Section title="Lapisan" testId="gallery_overlays">
-      <AppButton label="Tampilkan toast" kind="kedua" height={46} onPressed={() => showToast('Nomor transaksi disalin')} testId="gallery_toast" />
-      <AppButton label="Lembar bawah" kind="kedua" height={46} onPressed={sheet} testId="gallery_sheet" />
-      <AppButton label="Dialog" kind="kedua" height={46} onPressed={dialog} testId="gallery_dialog" />
-      <AppButton label="Jual pulsa (layanan tutup)" height={46} onPressed={gate} testId="gallery_gate" />
-      <span data-testid="gallery_result" style={{ ...AppText.keterangan, color: cssVar('textMuted') }}>
+      <AppButton
+        label="Tampilkan toast"
+        kind="kedua"
+        height={46}
+        onPressed={() => showToast('Nomor transaksi disalin')}
+        testId="gallery_toast"
+      />
+      <AppButton
+        label="Lembar bawah"
+        kind="kedua"
+        height={46}
+        onPressed={sheet}
+        testId="gallery_sheet"
+      />
+      <AppButton
+        label="Dialog"
+        kind="kedua"
+        height={46}
+        onPressed={dialog}
+        testId="gallery_dialog"
+      />
+      <AppButton
+        label="Jual pulsa (layanan tutup)"
+        height={46}
+        onPressed={gate}
+        testId="gallery_gate"
+      />
+      <span
+        data-testid="gallery_result"
+        style={{ ...AppText.keterangan, color: cssVar('textMuted') }}
+      >
         Hasil: {result}
       </span>
     </Section>
@@ -564,11 +785,32 @@ function OverlaySection() {
 function ChoiceSheet({ onChoose }: { onChoose: (value?: string) => void }) {
   const [marked, setMarked] = useState(ACCOUNTS[0].id);
   return (
-    <div style={{ padding: '12px 16px calc(24px + var(--safe-bottom))', display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, background: cssVar('outline') }} />
+    <div
+      style={{
+        padding: '12px 16px calc(24px + var(--safe-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+      }}
+    >
+      <div
+        style={{
+          alignSelf: 'center',
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          background: cssVar('outline'),
+        }}
+      />
       <div style={{ ...AppText.judul, color: cssVar('text') }}>Pilih rekening</div>
       {ACCOUNTS.map((a) => (
-        <Tap key={a.id} onTap={() => setMarked(a.id)} pressedOpacity={0.8} role="radio" checked={marked === a.id}>
+        <Tap
+          key={a.id}
+          onTap={() => setMarked(a.id)}
+          pressedOpacity={0.8}
+          role="radio"
+          checked={marked === a.id}
+        >
           <div
             style={{
               ...row,
@@ -580,12 +822,18 @@ function ChoiceSheet({ onChoose }: { onChoose: (value?: string) => void }) {
             }}
           >
             <AccountLogo account={a} size={40} />
-            <span style={{ ...AppText.bodyTebal, color: cssVar('text'), flex: 1 }}>{a.providerName}</span>
+            <span style={{ ...AppText.bodyTebal, color: cssVar('text'), flex: 1 }}>
+              {a.providerName}
+            </span>
             <AppRadio selected={marked === a.id} />
           </div>
         </Tap>
       ))}
-      <AppButton label="Pakai rekening ini" onPressed={() => onChoose(ACCOUNTS.find((a) => a.id === marked)?.providerName)} testId="btn_pakai_rekening" />
+      <AppButton
+        label="Pakai rekening ini"
+        onPressed={() => onChoose(ACCOUNTS.find((a) => a.id === marked)?.providerName)}
+        testId="btn_pakai_rekening"
+      />
     </div>
   );
 }

@@ -5,8 +5,12 @@ import { AppState } from '../data/app_state';
 import { AuthService, type SignInResult } from '../data/auth_service';
 import { User } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
-import { Navigator, type AnyRoutes,
-  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { LOGIN_FAILED, LoginScreen } from './login_screen';
 
@@ -108,30 +112,43 @@ describe('LoginScreen', () => {
       toast: 'Login Google gagal: network_error',
       routes: ['/login'],
     },
-    { name: 'unexpected error', outcome: { error: new TypeError('x is undefined') }, toast: LOGIN_FAILED, routes: ['/login'] },
-    { name: 'success', outcome: { result: { token: 'tok', user: budi } }, toast: null, routes: ['/home'] },
+    {
+      name: 'unexpected error',
+      outcome: { error: new TypeError('x is undefined') },
+      toast: LOGIN_FAILED,
+      routes: ['/login'],
+    },
+    {
+      name: 'success',
+      outcome: { result: { token: 'tok', user: budi } },
+      toast: null,
+      routes: ['/home'],
+    },
   ];
 
-  it.each(outcomes)('$name: toast $toast, then $routes', async ({ outcome, toast, routes: expected }) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { settle } = pendingSignIn();
-    const { routes } = setup();
-    fireEvent.click(google());
-    await act(async () => {
-      if ('error' in outcome) settle().reject(outcome.error);
-      else settle().resolve(outcome.result);
-    });
+  it.each(outcomes)(
+    '$name: toast $toast, then $routes',
+    async ({ outcome, toast, routes: expected }) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const { settle } = pendingSignIn();
+      const { routes } = setup();
+      fireEvent.click(google());
+      await act(async () => {
+        if ('error' in outcome) settle().reject(outcome.error);
+        else settle().resolve(outcome.result);
+      });
 
-    expect(currentToast()).toBe(toast);
-    expect(routes()).toEqual(expected);
-    const success = 'result' in outcome && outcome.result !== null;
-    expect(state.setSession).toHaveBeenCalledTimes(success ? 1 : 0);
-    expect(state.loadUser).toHaveBeenCalledTimes(success ? 1 : 0);
-    expect(state.loadPublic).toHaveBeenCalledTimes(success ? 1 : 0);
-    if (success) expect(state.setSession).toHaveBeenCalledWith(budi);
-    else expect(google()).toHaveTextContent('Masuk dengan Google');
-    debug.mockRestore();
-  });
+      expect(currentToast()).toBe(toast);
+      expect(routes()).toEqual(expected);
+      const success = 'result' in outcome && outcome.result !== null;
+      expect(state.setSession).toHaveBeenCalledTimes(success ? 1 : 0);
+      expect(state.loadUser).toHaveBeenCalledTimes(success ? 1 : 0);
+      expect(state.loadPublic).toHaveBeenCalledTimes(success ? 1 : 0);
+      if (success) expect(state.setSession).toHaveBeenCalledWith(budi);
+      else expect(google()).toHaveTextContent('Masuk dengan Google');
+      debug.mockRestore();
+    },
+  );
 
   it.each([
     ['success', { token: 'tok', user: budi }],
@@ -174,6 +191,8 @@ describe('LoginScreen', () => {
   ])('on a screen %d high the page is %d high', (screenHeight, pageHeight) => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(screenHeight);
     setup();
-    expect(screen.getByTestId('login').firstElementChild).toHaveStyle({ height: `${pageHeight}px` });
+    expect(screen.getByTestId('login').firstElementChild).toHaveStyle({
+      height: `${pageHeight}px`,
+    });
   });
 });

@@ -51,8 +51,12 @@ export function LoginScreen() {
       if (result && ctx.mounted) {
         const state = AppState.instance;
         state.setSession(result.user);
-        void state.loadUser().catch((error: unknown) => log.debug('Data pengguna gagal dimuat: ', error));
-        void state.loadPublic().catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
+        void state
+          .loadUser()
+          .catch((error: unknown) => log.debug('Data pengguna gagal dimuat: ', error));
+        void state
+          .loadPublic()
+          .catch((error: unknown) => log.debug('Katalog gagal dimuat: ', error));
         void navigator.pushNamedAndRemoveUntil('/home');
       }
     } catch (error) {

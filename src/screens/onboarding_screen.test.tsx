@@ -2,8 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../data/session';
 import { installFakePlatform } from '../platform/fake';
-import { Navigator, type AnyRoutes,
-  type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
 import { OnboardingScreen } from './onboarding_screen';
 
 // Animation frames run only when a test steps them.

@@ -15,7 +15,12 @@ import {
 } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { Navigator, type AnyRoutes, type NavigatorHandle, type RouteSettings } from '../toolkit/navigator';
+import {
+  Navigator,
+  type AnyRoutes,
+  type NavigatorHandle,
+  type RouteSettings,
+} from '../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlay';
 import { hideToast } from '../toolkit/toast';
 

@@ -114,7 +114,10 @@ function warmTextStyles(): () => void {
 }
 
 /** The screens a launch may go to from the stored values, the likely one first. */
-function nextScreens(token: string | null, onboarded: boolean): ('/home' | '/login' | '/onboarding')[] {
+function nextScreens(
+  token: string | null,
+  onboarded: boolean,
+): ('/home' | '/login' | '/onboarding')[] {
   if (token) return ['/home'];
   // The introduction's only way out is the login screen.
   return onboarded ? ['/login'] : ['/onboarding', '/login'];

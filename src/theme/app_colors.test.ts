@@ -42,7 +42,8 @@ describe('AppColors', () => {
   it('clamps channels and leaves a palette alone for anything that is not one', () => {
     expect(lerpColor('#000000ff', '#ffffffff', 1.5)).toBe('#ffffffff');
     expect(lerpColor('#000000ff', '#ffffffff', -1)).toBe('#000000ff');
-    for (const other of [null, undefined, 'dark', { bg: '#000' }]) expect(light.lerp(other, 0.5)).toBe(light);
+    for (const other of [null, undefined, 'dark', { bg: '#000' }])
+      expect(light.lerp(other, 0.5)).toBe(light);
   });
 });
 

@@ -9,7 +9,10 @@ import { AppText, type AppTextName, type TextStyle } from './app_text';
 
 /** The class of a text style: `text.body` is "t-body". */
 export const text = Object.freeze(
-  Object.fromEntries(Object.keys(AppText).map((name) => [name, 't-' + name])) as Record<AppTextName, string>,
+  Object.fromEntries(Object.keys(AppText).map((name) => [name, 't-' + name])) as Record<
+    AppTextName,
+    string
+  >,
 );
 
 /** The class that colours text (and an icon drawn in currentColor) with a palette field. */
@@ -64,14 +67,18 @@ function textRule(style: TextStyle): string {
 
 /** The text of atoms.css. */
 export function atomsCss(): string {
-  const lines = ['/* Written by scripts/gen_atoms.ts from src/theme/atoms.ts: do not edit by hand. */', ''];
+  const lines = [
+    '/* Written by scripts/gen_atoms.ts from src/theme/atoms.ts: do not edit by hand. */',
+    '',
+  ];
   for (const [name, style] of Object.entries(AppText) as [AppTextName, TextStyle][]) {
     lines.push(`.${text[name]} { ${textRule(style)} }`);
   }
   lines.push('');
   for (const name of COLOR_NAMES) lines.push(`.${fg[name]} { color: var(${colorVarName(name)}); }`);
   lines.push('');
-  for (const name of COLOR_NAMES) lines.push(`.${bg[name]} { background: var(${colorVarName(name)}); }`);
+  for (const name of COLOR_NAMES)
+    lines.push(`.${bg[name]} { background: var(${colorVarName(name)}); }`);
   lines.push('');
   for (const [name, rule] of Object.entries(LAYOUT_RULES) as [keyof typeof layout, string][]) {
     lines.push(`.${layout[name]} { ${rule} }`);

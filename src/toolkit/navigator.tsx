@@ -64,9 +64,15 @@ export type AnyRoutes = Record<string, unknown>;
  * push names a route and passes the argument that route takes.
  */
 export interface NavigatorHandle<M extends object = RouteArgs> {
-  pushNamed<N extends keyof M & string>(name: N, ...argument: RouteArgument<M, N>): Promise<unknown>;
+  pushNamed<N extends keyof M & string>(
+    name: N,
+    ...argument: RouteArgument<M, N>
+  ): Promise<unknown>;
   /** Replaces the top page. */
-  pushReplacementNamed<N extends keyof M & string>(name: N, ...argument: RouteArgument<M, N>): Promise<unknown>;
+  pushReplacementNamed<N extends keyof M & string>(
+    name: N,
+    ...argument: RouteArgument<M, N>
+  ): Promise<unknown>;
   /** Removes every page, then shows the new one. */
   pushNamedAndRemoveUntil<N extends keyof M & string>(
     name: N,

@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fake';
 import { AppButton } from '../widgets/buttons';
-import { closeTopOverlay, hasOverlay, OverlayHost, resetOverlaysForTests, showAppDialog, showModalSheet } from './overlay';
+import {
+  closeTopOverlay,
+  hasOverlay,
+  OverlayHost,
+  resetOverlaysForTests,
+  showAppDialog,
+  showModalSheet,
+} from './overlay';
 
 beforeEach(() => {
   installFakePlatform();

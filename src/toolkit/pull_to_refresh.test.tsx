@@ -4,7 +4,8 @@ import { PullToRefresh } from './pull_to_refresh';
 import { Skeleton } from './skeleton';
 
 function touch(el: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) {
-  const touches = type === 'touchEnd' ? [] : [{ clientY: y, clientX: 10, identifier: 1, target: el }];
+  const touches =
+    type === 'touchEnd' ? [] : [{ clientY: y, clientX: 10, identifier: 1, target: el }];
   fireEvent[type](el, { touches, changedTouches: touches });
 }
 

@@ -29,7 +29,11 @@ export function clearSharedLoads(): void {
   shared.clear();
 }
 
-function fetchShared<T>(key: string | undefined, fetch: () => Promise<T>, force: boolean): Promise<T> {
+function fetchShared<T>(
+  key: string | undefined,
+  fetch: () => Promise<T>,
+  force: boolean,
+): Promise<T> {
   if (key === undefined) return fetch();
   const entry = shared.get(key) ?? {};
   if (entry.pending && !force) return entry.pending as Promise<T>;
@@ -57,7 +61,9 @@ function fetchShared<T>(key: string | undefined, fetch: () => Promise<T>, force:
 export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions = {}): Load<T> {
   const { shareAs, logPrefix = 'Data gagal dimuat: ' } = options;
   const [data, setData] = useState<T | null>(() =>
-    shareAs !== undefined && shared.get(shareAs)?.value !== undefined ? (shared.get(shareAs)!.value as T) : null,
+    shareAs !== undefined && shared.get(shareAs)?.value !== undefined
+      ? (shared.get(shareAs)!.value as T)
+      : null,
   );
   const [error, setError] = useState<ApiException | null>(null);
   const [loading, setLoading] = useState(data === null);

@@ -3,7 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { AppButton, AppField, AppSwitch, Segmented, Tap, type ButtonKind, type FieldKind } from './components';
+import {
+  AppButton,
+  AppField,
+  AppSwitch,
+  Segmented,
+  Tap,
+  type ButtonKind,
+  type FieldKind,
+} from './components';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -57,7 +65,10 @@ describe('Tap', () => {
     expect(option).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(option);
     expect(onTap).toHaveBeenCalledOnce();
-    expect(screen.getByRole('tab', { name: 'Cara jual' })).toHaveAttribute('aria-controls', 'panel_1');
+    expect(screen.getByRole('tab', { name: 'Cara jual' })).toHaveAttribute(
+      'aria-controls',
+      'panel_1',
+    );
   });
 });
 
@@ -99,10 +110,20 @@ describe('AppField', () => {
   it.each<[string, FieldKind, string, string, number?]>([
     ['groups a nominal', 'nominal', '1500000', '1.500.000'],
     ['refuses a tenth nominal digit', 'nominal', '1234567890', '123.456.789'],
-    ['drops letters from a phone and stops at 13 digits', 'telepon', '0812a3456-78901234', '0812 3456 7890 1'],
+    [
+      'drops letters from a phone and stops at 13 digits',
+      'telepon',
+      '0812a3456-78901234',
+      '0812 3456 7890 1',
+    ],
     ['keeps digits only in an account number', 'angka', '12ab34', '1234'],
     ['stops an account number at maxLength', 'angka', '1234567', '12345', 5],
-    ['takes any number of digits without maxLength', 'angka', '12345678901234567890', '12345678901234567890'],
+    [
+      'takes any number of digits without maxLength',
+      'angka',
+      '12345678901234567890',
+      '12345678901234567890',
+    ],
     ['leaves free text alone', 'teks', 'Budi 12', 'Budi 12'],
   ])('%s while typing', async (_name, kind, typed, shown, maxLength) => {
     render(<Field kind={kind} maxLength={maxLength} />);
@@ -128,7 +149,12 @@ describe('AppField', () => {
 
   it.each<[string, boolean, string, string]>([
     // name, pasted over the whole text, pasted, shown
-    ['replaces a full number by a longer paste over it', true, '+62 857-1111-2222-3', '6285 7111 1222 2'],
+    [
+      'replaces a full number by a longer paste over it',
+      true,
+      '+62 857-1111-2222-3',
+      '6285 7111 1222 2',
+    ],
     ['refuses a paste into a full number at the caret', false, '99', '0812 3456 7890 1'],
   ])('telepon %s', async (_name, overAll, pasted, shown) => {
     render(<Field kind="telepon" />);

@@ -64,22 +64,29 @@ describe('ensureOpen', () => {
   it.each([
     [10, 0, 'Layanan sedang istirahat sementara. Silakan coba lagi nanti ya.'],
     [23, 30, 'Jual pulsa belum bisa diproses sekarang. Silakan kembali lagi jam 09.00 WIB.'],
-  ])('at %i:%i WIB tells the user %j, and answers no once the sheet is closed', async (h, m, message) => {
-    AppState.now = () => wib(h, m);
-    let settled = false;
-    const gate = ensureOpen(mounted()).finally(() => (settled = true));
-    await screen.findByTestId('sheet_offline');
-    expect(screen.getByTestId('offline_message')).toHaveTextContent(message);
-    expect(screen.getByTestId('offline_hours')).toHaveTextContent('Setiap hari, 09.00\u201323.00 WIB');
-    expect(settled).toBe(false);
-    await userEvent.click(screen.getByTestId('btn_offline_ok'));
-    await expect(gate).resolves.toBe(false);
-  });
+  ])(
+    'at %i:%i WIB tells the user %j, and answers no once the sheet is closed',
+    async (h, m, message) => {
+      AppState.now = () => wib(h, m);
+      let settled = false;
+      const gate = ensureOpen(mounted()).finally(() => (settled = true));
+      await screen.findByTestId('sheet_offline');
+      expect(screen.getByTestId('offline_message')).toHaveTextContent(message);
+      expect(screen.getByTestId('offline_hours')).toHaveTextContent(
+        'Setiap hari, 09.00\u201323.00 WIB',
+      );
+      expect(settled).toBe(false);
+      await userEvent.click(screen.getByTestId('btn_offline_ok'));
+      await expect(gate).resolves.toBe(false);
+    },
+  );
 
   it('shows only the hours when the service names no days', async () => {
     fetchSettings.mockResolvedValueOnce(settings({ days: null }));
     void ensureOpen(mounted());
-    expect(await screen.findByTestId('offline_hours')).toHaveTextContent(/^09\.00\u201323\.00 WIB$/);
+    expect(await screen.findByTestId('offline_hours')).toHaveTextContent(
+      /^09\.00\u201323\.00 WIB$/,
+    );
   });
 
   it('never fails: a refresh that breaks counts as closed', async () => {

@@ -12,7 +12,9 @@ import {
 import { pixelsOf } from './pixels';
 
 test.describe('first run', () => {
-  test('a fresh start shows the splash for at least 1.2 s, then the introduction', async ({ page }) => {
+  test('a fresh start shows the splash for at least 1.2 s, then the introduction', async ({
+    page,
+  }) => {
     await watchScreen(page, ['static_splash', 'splash', 'onboarding']);
     // The first frame in which the splash no longer covers the page beneath it in full.
     await page.addInitScript(() => {
@@ -33,7 +35,9 @@ test.describe('first run', () => {
     // introduction (built beneath it meanwhile) shows when it fades out.
     const seen = await firstSeen(page);
     expect(seen.splash).toBeDefined();
-    const left = await page.evaluate(() => (window as unknown as { __splashLeft?: number }).__splashLeft);
+    const left = await page.evaluate(
+      () => (window as unknown as { __splashLeft?: number }).__splashLeft,
+    );
     expect(left! - seen.static_splash).toBeGreaterThanOrEqual(1200);
     expect(await storedKeys(page)).not.toContain('onboarded');
   });

@@ -13,7 +13,9 @@ async function openGallery(page: Page, mode: 'light' | 'dark' | 'system') {
 }
 
 const platformCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __kmPlatformCalls: string[] }).__kmPlatformCalls.slice());
+  page.evaluate(() =>
+    (window as unknown as { __kmPlatformCalls: string[] }).__kmPlatformCalls.slice(),
+  );
 
 for (const mode of ['light', 'dark'] as const) {
   test(`draws the kit in the ${mode} palette`, async ({ page }, info) => {
@@ -21,10 +23,18 @@ for (const mode of ['light', 'dark'] as const) {
     const gallery = page.getByTestId('gallery');
     await expect(gallery).toHaveAttribute('data-palette', mode);
     await expect(gallery).toHaveCSS('background-color', BG[mode]);
-    await expect(page.getByTestId('tx_1523').locator('div').first()).toHaveCSS('background-color', SURFACE[mode]);
+    await expect(page.getByTestId('tx_1523').locator('div').first()).toHaveCSS(
+      'background-color',
+      SURFACE[mode],
+    );
     // The bundled variable font is the one in use, at the exact weight of the style.
-    expect(await page.evaluate(() => document.fonts.check("500 14px 'Roboto Variable'"))).toBe(true);
-    await expect(page.getByText('Galeri komponen')).toHaveCSS('font-variation-settings', '"wght" 500');
+    expect(await page.evaluate(() => document.fonts.check("500 14px 'Roboto Variable'"))).toBe(
+      true,
+    );
+    await expect(page.getByText('Galeri komponen')).toHaveCSS(
+      'font-variation-settings',
+      '"wght" 500',
+    );
 
     // Every glyph is drawn from its file, in the colour of its box: strokes shown, no black.
     const icons = await page.locator('[data-icon]').evaluateAll((els) =>
@@ -68,20 +78,28 @@ test('follows the system brightness and blends to a chosen palette', async ({ pa
 
 test('every control is reachable by name and every field has its label', async ({ page }) => {
   await openGallery(page, 'light');
-  const unnamed = await page.locator('[role="button"], [role="switch"], [role="radio"], [role="checkbox"], [role="link"]').evaluateAll(
-    (els) =>
+  const unnamed = await page
+    .locator('[role="button"], [role="switch"], [role="radio"], [role="checkbox"], [role="link"]')
+    .evaluateAll((els) =>
       els
         .filter((el) => !(el.getAttribute('aria-label') ?? el.textContent ?? '').trim())
         .map((el) => el.outerHTML.slice(0, 120)),
-  );
+    );
   expect(unnamed).toEqual([]);
-  const unlabelled = await page.locator('input').evaluateAll((els) =>
-    (els as HTMLInputElement[]).filter((el) => !el.labels?.length).map((el) => el.outerHTML.slice(0, 120)),
-  );
+  const unlabelled = await page
+    .locator('input')
+    .evaluateAll((els) =>
+      (els as HTMLInputElement[])
+        .filter((el) => !el.labels?.length)
+        .map((el) => el.outerHTML.slice(0, 120)),
+    );
   expect(unlabelled).toEqual([]);
 
   await expect(page.getByRole('button', { name: 'Kembali' }).first()).toBeVisible();
-  await expect(page.getByRole('switch', { name: 'Notifikasi transaksi' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('switch', { name: 'Notifikasi transaksi' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
 
   // A field takes typing, and the keyboard reaches the kit's buttons.
   await page.getByLabel('Nominal pulsa').pressSequentially('1500000');

@@ -89,7 +89,9 @@ export async function showRoute(page: Page, name: string, argument?: unknown): P
     ([n, a]) => {
       const nav = (
         window as unknown as {
-          __kmNavigator?: { pushNamedAndRemoveUntil(name: string, argument?: unknown): Promise<unknown> };
+          __kmNavigator?: {
+            pushNamedAndRemoveUntil(name: string, argument?: unknown): Promise<unknown>;
+          };
         }
       ).__kmNavigator;
       if (!nav) throw new Error('window.__kmNavigator is missing');
@@ -119,11 +121,16 @@ export async function watchScreen(page: Page, testIds: string[]): Promise<void> 
     const check = (node: Node) => {
       if (!(node instanceof Element)) return;
       for (const id of ids) {
-        if (seen[id] === undefined && (node.matches(`[data-testid="${id}"]`) || node.querySelector(`[data-testid="${id}"]`))) {
+        if (
+          seen[id] === undefined &&
+          (node.matches(`[data-testid="${id}"]`) || node.querySelector(`[data-testid="${id}"]`))
+        ) {
           seen[id] = performance.now();
         }
       }
-      const toast = node.matches('[data-testid="toast"]') ? node : node.querySelector('[data-testid="toast"]');
+      const toast = node.matches('[data-testid="toast"]')
+        ? node
+        : node.querySelector('[data-testid="toast"]');
       if (toast) {
         const text = toast.textContent ?? '';
         toasts[text] = (toasts[text] ?? 0) + 1;

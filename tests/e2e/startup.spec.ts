@@ -16,9 +16,12 @@ test.describe('start-up', () => {
       if (/\/onboarding_screen-[^/]*\.js$/.test(route.request().url())) await nextHeld;
       await route.continue();
     });
-    const catalogue = ['/api/v1/providers', '/api/v1/payment-providers', '/api/v1/settings/app', '/api/v1/announcements/active'].map(
-      (path) => page.waitForRequest((r) => new URL(r.url()).pathname === path),
-    );
+    const catalogue = [
+      '/api/v1/providers',
+      '/api/v1/payment-providers',
+      '/api/v1/settings/app',
+      '/api/v1/announcements/active',
+    ].map((path) => page.waitForRequest((r) => new URL(r.url()).pathname === path));
 
     await page.goto('/', { waitUntil: 'commit' });
     const splash = page.getByTestId('static_splash');
