@@ -251,9 +251,12 @@ test.describe('selling', () => {
     await sellerWithAccounts(page, request, 'stale');
     await fillSellForm(page, '100000');
     const amount = page.getByTestId('bottom_bar').locator('[data-stale]');
+    // The figure shown: while a new one fades in, the old one lies under it for a moment.
+    const figure = page.getByTestId('bottom_bar_value').locator(':scope > span:not([aria-hidden])');
     const notice = page.getByTestId('info_minimal');
     await expect(amount).toHaveAttribute('data-stale', 'false');
-    const last = (await amount.textContent())!;
+    await expect(figure).not.toHaveText('Rp0');
+    const last = (await figure.textContent())!;
     const needed = () => notice.textContent().then((t) => /Anda (Rp[\d.]+)/.exec(t!)![1]);
     const quoted = await needed();
 
@@ -265,13 +268,13 @@ test.describe('selling', () => {
     });
     await page.getByTestId('sell_nominal').fill('1000000');
     await expect(amount).toHaveAttribute('data-stale', 'true');
-    await expect(amount).toHaveText(last);
+    await expect(figure).toHaveText(last);
     await expect(notice).toContainText('untuk melakukan tukar pulsa Rp1.000.000');
     expect(await needed()).not.toBe(quoted);
 
     release();
     await expect(amount).toHaveAttribute('data-stale', 'false');
-    await expect(amount).not.toHaveText(last);
+    await expect(figure).not.toHaveText(last);
   });
 
   test('each sender-number message, as typed', async ({ page, request }) => {
