@@ -45,6 +45,15 @@ export function wibAt(days: number, hh: number, mm: number): string {
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+/** The announcement the stand-in seeds (server/seed.ts), as the shots show it. */
+const SEEDED_ANNOUNCEMENT: Json = {
+  id: 1,
+  title: 'Rate Tri naik jadi 0,86',
+  description: 'Mulai hari ini rate jual pulsa Tri naik. Jual sekarang selagi rate tinggi!',
+  category: 'info',
+  created_at: wibAt(0, 8, 0),
+};
+
 /** A sale as the screens show it: its number and when it was made. */
 export interface ShownSale {
   id: number;
@@ -81,6 +90,9 @@ export class Stage {
       (url) => stage.handles(url),
       (route) => stage.answer(route),
     );
+    // The stand-in keeps one announcement for everyone, and other tests publish their own (and
+    // withdraw the seeded one): every shot shows the stand-in's seeded announcement.
+    stage.override('/announcements/active', () => SEEDED_ANNOUNCEMENT);
     return stage;
   }
 
