@@ -245,6 +245,21 @@ export function timeOf(date: Date): string {
   return pad2(wib.hour) + '.' + pad2(wib.minute);
 }
 
+/** The months' names, January first. */
+export const MONTH_NAMES: readonly string[] = Object.freeze([
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+]);
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
 function wibDayNumber(date: Date): number {

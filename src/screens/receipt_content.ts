@@ -1,7 +1,15 @@
 // What a sale's receipt says ("bukti transaksi"), as data: the picture is drawn from it
 // (receipt_drawing.ts) and the tests read it. Every value is the transaction record's, written by
 // the display rules the screens use; numbers a stranger must not read are masked.
-import { formatRate, maskNumber, rupiah, toWib, TxStatus, type Transaction } from '../data/models';
+import {
+  formatRate,
+  maskNumber,
+  MONTH_NAMES,
+  rupiah,
+  toWib,
+  TxStatus,
+  type Transaction,
+} from '../data/models';
 import { pillKindOf, type PillKind } from '../widgets/display';
 
 /** How a value is coloured: the text colour, muted, or the money colour. */
@@ -38,26 +46,11 @@ export interface ReceiptContent {
 
 export const SERVICE_NAME = 'KM Saranta';
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
 /** "15 Juni 2026, 10.21 WIB": a receipt names the day itself, never "Hari ini". */
 export function receiptDate(date: Date): string {
   const wib = toWib(date);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${wib.day} ${MONTHS[wib.month - 1]} ${wib.year}, ${pad(wib.hour)}.${pad(wib.minute)} WIB`;
+  return `${wib.day} ${MONTH_NAMES[wib.month - 1]} ${wib.year}, ${pad(wib.hour)}.${pad(wib.minute)} WIB`;
 }
 
 /** A sender number as the receipt shows it: its first and last four digits ("0812 •••• 7890"). */

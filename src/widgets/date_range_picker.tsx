@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { toWib } from '../data/models';
+import { MONTH_NAMES, toWib } from '../data/models';
 import { cssVar } from '../theme/app_colors';
 import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { showModalSheet } from '../toolkit/overlay';
@@ -20,20 +20,6 @@ export interface DayRange {
   readonly end: Day;
 }
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 const WEEKDAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
 
 /** Today's date on the WIB calendar. */
@@ -150,7 +136,7 @@ export function DateRangePicker({
           data-testid="bulan_tampil"
           className={cx(text.subjudul, layout.grow, fg.text, styles.monthName)}
         >
-          {MONTHS[shown.month - 1]} {shown.year}
+          {MONTH_NAMES[shown.month - 1]} {shown.year}
         </div>
         <_MonthButton icon="next" enabled={canForward} onTap={() => step(1)} />
       </div>
@@ -185,7 +171,7 @@ export function DateRangePicker({
 }
 
 function rangeText(range: DayRange): string {
-  const text = (d: Day) => `${d.day} ${MONTHS[d.month - 1].slice(0, 3)} ${d.year}`;
+  const text = (d: Day) => `${d.day} ${MONTH_NAMES[d.month - 1].slice(0, 3)} ${d.year}`;
   return sameDay(range.start, range.end)
     ? text(range.start)
     : `${text(range.start)} \u2013 ${text(range.end)}`;
@@ -251,7 +237,7 @@ function _MonthGrid({
   for (let i = 0; i < count; i++) cells.push(base + i);
 
   return (
-    <div role="grid" aria-label={`${MONTHS[month - 1]} ${year}`}>
+    <div role="grid" aria-label={`${MONTH_NAMES[month - 1]} ${year}`}>
       <div className={styles.weekdays}>
         {WEEKDAYS.map((w) => (
           <div key={w} className={cx(text.mini, fg.textMuted, styles.weekday)}>
@@ -282,7 +268,7 @@ function _MonthGrid({
                 onTap={selectable ? () => onTap(d) : undefined}
                 disabled={!selectable}
                 pressedOpacity={0.6}
-                label={`${d.day} ${MONTHS[d.month - 1]} ${d.year}${n === now ? ', hari ini' : ''}`}
+                label={`${d.day} ${MONTH_NAMES[d.month - 1]} ${d.year}${n === now ? ', hari ini' : ''}`}
                 checked={edge || inside}
                 role="checkbox"
                 testId={`tanggal_${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`}
