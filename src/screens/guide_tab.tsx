@@ -20,6 +20,7 @@ import {
   Tap,
 } from '../widgets/components';
 import { HeaderBar, StatusBarGuard, useDesignDy } from '../widgets/layout';
+import frame from '../widgets/tab_frame.module.css';
 import styles from './guide_tab.module.css';
 
 const SEGMENTS = ['Cara jual pulsa', 'Kode transfer'] as const;
@@ -131,15 +132,15 @@ export function GuideTab() {
     );
 
   return (
-    <div data-testid="guide_tab" className={cx(styles.tab, bg.bg)}>
+    <div data-testid="guide_tab" className={cx(frame.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <PullToRefresh onRefresh={lists.reload} edgeOffset={dy + 96} testId="guide_scroll">
-          <div className={styles.page}>
-            <div className={styles.aurora}>{AuroraBackground.header(dy)}</div>
-            <div className={styles.header}>
+          <div className={cx(frame.page, frame.pullable)}>
+            <div className={frame.aurora}>{AuroraBackground.header(dy)}</div>
+            <div className={frame.header}>
               <HeaderBar title="Panduan" subtitle="Cara pakai KM Saranta" />
             </div>
-            <div className={styles.body}>
+            <div className={frame.body}>
               <div className={styles.segments}>
                 <Segmented
                   options={SEGMENTS}

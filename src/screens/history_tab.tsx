@@ -30,6 +30,7 @@ import {
   rangeLabel,
   STATUS_FILTERS,
 } from './history_controller';
+import frame from '../widgets/tab_frame.module.css';
 import styles from './history_tab.module.css';
 
 const FIRST_DAY = { year: 2020, month: 1, day: 1 };
@@ -150,7 +151,7 @@ export function HistoryTab() {
   const onlyEmpty = ctrl.loaded && ctrl.items.length === 0 && !ctrl.filtered && !ctrl.hadItems;
 
   return (
-    <div data-testid="history_tab" className={cx(styles.tab, bg.bg)}>
+    <div data-testid="history_tab" className={cx(frame.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <PullToRefresh
           onRefresh={refresh}
@@ -163,12 +164,12 @@ export function HistoryTab() {
           // Its size never follows its content: rows going in lay out inside it and stop there.
           style={SCROLL_CONTAINMENT}
         >
-          <div className={styles.page}>
-            <div className={styles.aurora}>{AuroraBackground.header(dy)}</div>
-            <div className={styles.header}>
+          <div className={frame.page}>
+            <div className={frame.aurora}>{AuroraBackground.header(dy)}</div>
+            <div className={frame.header}>
               <HeaderBar title="Transaksi" subtitle="Riwayat jual pulsa kamu" />
             </div>
-            <div className={styles.content}>
+            <div className={frame.body}>
               {onlyEmpty ? (
                 <div className={styles.onlyEmpty}>
                   <_Empty filtered={false} onSell={sell} />

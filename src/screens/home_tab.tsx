@@ -37,6 +37,7 @@ import {
 import { SectionHeader, StatusBarGuard, useDesignDy } from '../widgets/layout';
 import { ReminderButton } from '../widgets/reminder_button';
 import { Converter } from './home_converter';
+import frame from '../widgets/tab_frame.module.css';
 import styles from './home_tab.module.css';
 import { useMainShell } from './main_shell_context';
 
@@ -110,8 +111,8 @@ export function HomeTab() {
 
   if (loading && state.publicError) {
     return (
-      <div className={cx(styles.tab, bg.bg)}>
-        <div className={styles.aurora}>{AuroraBackground.home(dy)}</div>
+      <div className={cx(frame.tab, bg.bg)}>
+        <div className={frame.aurora}>{AuroraBackground.home(dy)}</div>
         <div className={styles.errorCentre}>
           <ErrorRetry
             message={state.publicError.display}
@@ -128,12 +129,12 @@ export function HomeTab() {
 
   const announcement = state.announcement;
   return (
-    <div ref={tab} data-testid="home_tab" className={cx(styles.tab, bg.bg)}>
+    <div ref={tab} data-testid="home_tab" className={cx(frame.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <PullToRefresh onRefresh={refresh} edgeOffset={dy + 90} testId="home_scroll">
-          <div className={styles.page}>
-            <div className={styles.aurora}>{AuroraBackground.home(dy)}</div>
-            <div className={styles.headerSlot} {...drawTurn(TURN.header)}>
+          <div className={frame.page}>
+            <div className={frame.aurora}>{AuroraBackground.home(dy)}</div>
+            <div className={cx(frame.header, styles.headerSlot)} {...drawTurn(TURN.header)}>
               <HomeHeader
                 firstName={state.user?.firstName ?? null}
                 showDot={

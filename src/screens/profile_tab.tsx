@@ -15,6 +15,7 @@ import { AppIcon, AppIcons, IconTile, NetImage, Tap, showToast } from '../widget
 import { StatusBarGuard, useDesignDy } from '../widgets/layout';
 import { showDeleteDialog } from './delete_dialog';
 import { useMainShell } from './main_shell_context';
+import frame from '../widgets/tab_frame.module.css';
 import styles from './profile_tab.module.css';
 
 export const DELETE_FAILED = 'Gagal menghapus akun. Coba lagi.';
@@ -131,15 +132,15 @@ export function ProfileTab() {
   ];
 
   return (
-    <div data-testid="profile_tab" className={cx(styles.tab, bg.bg)}>
+    <div data-testid="profile_tab" className={cx(frame.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <PullToRefresh
           onRefresh={() => state.loadUser()}
           edgeOffset={dy + 90}
           testId="profile_scroll"
         >
-          <div className={styles.page}>
-            <div className={styles.aurora}>
+          <div className={cx(frame.page, frame.pullable)}>
+            <div className={frame.aurora}>
               {AuroraBackground.header(dy, {
                 blur: 70,
                 fadeTop: 130,

@@ -1,6 +1,7 @@
 import { bg, cx } from '../theme/atoms';
 import { AuroraBackground } from '../widgets/aurora';
 import { HeaderBar, StatusBarGuard, useDesignDy } from '../widgets/layout';
+import frame from '../widgets/tab_frame.module.css';
 import styles from './tab_placeholder.module.css';
 
 /**
@@ -10,12 +11,12 @@ import styles from './tab_placeholder.module.css';
 export function TabPlaceholder({ title }: { title: string }) {
   const dy = useDesignDy();
   return (
-    <div className={cx(styles.tab, bg.bg)}>
+    <div className={cx(frame.tab, bg.bg)}>
       <StatusBarGuard threshold={64}>
         <div className={cx('km-scroll', styles.scroll)}>
-          <div className={styles.page}>
-            <div className={styles.aurora}>{AuroraBackground.header(dy)}</div>
-            <div className={styles.header}>
+          <div className={frame.page}>
+            <div className={frame.aurora}>{AuroraBackground.header(dy)}</div>
+            <div className={frame.header}>
               <HeaderBar title={title} />
             </div>
             <div className={styles.room} />
