@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  DRAW_HELD,
   DRAW_TURN,
   Navigator,
   setPageTransitions,
@@ -317,8 +318,8 @@ describe('Navigator page entry', () => {
       });
       reveal.resolve();
       const undrawn = () =>
-        ['top', 'second a', 'second b', 'third', 'not a turn'].filter(
-          (text) => screen.getByText(text).style.contentVisibility === 'hidden',
+        ['top', 'second a', 'second b', 'third', 'not a turn'].filter((text) =>
+          screen.getByText(text).hasAttribute(DRAW_HELD),
         );
       // The first frame draws what is not marked; each later frame the next turn.
       expect(undrawn()).toEqual(['second a', 'second b', 'third']);

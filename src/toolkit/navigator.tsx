@@ -137,6 +137,9 @@ interface Entry {
  */
 export const DRAW_TURN = 'data-draw-turn';
 
+/** Set on a part while its turn has not come: the stylesheet keeps it undrawn. */
+export const DRAW_HELD = 'data-draw-held';
+
 /** The attribute that gives an element its drawing turn; nothing for no turn. */
 export function drawTurn(turn: number | undefined): { [DRAW_TURN]?: number } {
   return turn === undefined ? {} : { [DRAW_TURN]: turn };
@@ -148,7 +151,7 @@ function holdLaterTurns(root: HTMLElement): HTMLElement[][] {
   for (const part of root.querySelectorAll<HTMLElement>(`[${DRAW_TURN}]`)) {
     const turn = Number(part.getAttribute(DRAW_TURN));
     if (!Number.isInteger(turn) || turn < 1) continue;
-    part.style.contentVisibility = 'hidden';
+    part.setAttribute(DRAW_HELD, '');
     byTurn.set(turn, [...(byTurn.get(turn) ?? []), part]);
   }
   return [...byTurn].sort(([a], [b]) => a - b).map(([, parts]) => parts);
@@ -514,13 +517,13 @@ function PageHost({ entry, navigator, isCurrent, covered, above, onSettled }: Pa
         frame = requestAnimationFrame(() => {
           const turn = turns.shift();
           if (!turn) return entry.onDrawn?.();
-          for (const part of turn) part.style.contentVisibility = '';
+          for (const part of turn) part.removeAttribute(DRAW_HELD);
           next();
         });
       });
       return () => {
         cancelAnimationFrame(frame);
-        for (const part of turns.flat()) part.style.contentVisibility = '';
+        for (const part of turns.flat()) part.removeAttribute(DRAW_HELD);
       };
     }
     const entering = entry.phase === 'entering';

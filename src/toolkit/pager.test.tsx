@@ -148,10 +148,8 @@ describe('PageView', () => {
 
   describe('draws only the page shown until it is first touched or moved', () => {
     const hidden = () =>
-      ['satu', 'dua', 'tiga'].filter(
-        (text) =>
-          screen.getByText(text).closest<HTMLElement>('[data-page]')!.style.contentVisibility ===
-          'hidden',
+      ['satu', 'dua', 'tiga'].filter((text) =>
+        screen.getByText(text).closest<HTMLElement>('[data-page]')!.hasAttribute('data-asleep'),
       );
 
     it.each([

@@ -141,7 +141,7 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
   });
   // Until the pager is first touched or moved, only the page shown is laid out and painted, so
   // its first frame does not draw pages no one has seen yet. Waking shows them all at once: in
-  // the element styles right away, so the frame that starts a move already draws the page coming
+  // the elements right away, so the frame that starts a move already draws the page coming
   // in, and in the state, which the next render agrees with.
   const [awake, setAwake] = useState(false);
   const awakeRef = useRef(false);
@@ -149,7 +149,7 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
     if (awakeRef.current) return;
     awakeRef.current = true;
     for (const el of trackRef.current?.children ?? []) {
-      if (el instanceof HTMLElement) el.style.contentVisibility = '';
+      if (el instanceof HTMLElement) delete el.dataset.asleep;
     }
     setAwake(true);
   };
@@ -320,7 +320,7 @@ export function PageView({ controller, children, onPageChanged, style, ...aria }
             inert={i === page ? undefined : true}
             className={styles.page}
             // Until the pager wakes, a page not shown is not laid out or painted.
-            style={awake || i === page ? undefined : { contentVisibility: 'hidden' }}
+            data-asleep={awake || i === page ? undefined : true}
           >
             {child}
           </div>
