@@ -14,7 +14,7 @@ import { bg, cx, text } from '../theme/atoms';
 import { drawTurn, useIsCurrentRoute, usePopGuard } from '../toolkit/navigator';
 import { AppIcon, AppIcons } from '../widgets/app_icon';
 import { Tap } from '../widgets/components';
-import { safeBottomOver, useKeyboardInset, useKeyboardOpen } from '../widgets/keyboard';
+import { safeBottomOver, useKeyboardInset, useKeyboardOpen } from '../toolkit/keyboard';
 import { StatusBarScope, useStatusBarStyle } from '../widgets/layout';
 import styles from './main_shell.module.css';
 import { ShellContext, useMainShell, type MainShellState } from './main_shell_context';

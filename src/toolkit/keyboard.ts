@@ -1,7 +1,7 @@
 // The on-screen keyboard as the kit meets it. One service, the platform's, is read by the main
 // shell (its navigation bar gives way), the page frame (pinned bars sit on the keyboard, the
-// content makes room above it) and the fields (the focused one stays in view), so a phone and
-// a browser run the same code, whichever way the keyboard is measured.
+// content makes room above it), the fields (the focused one stays in view) and the toast (it
+// floats above the keyboard), so a phone and a browser run the same code, whichever way the keyboard is measured.
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { platform } from '../platform';
 import { KEYBOARD_CLOSED, type KeyboardState, type SoftKeyboard } from '../platform/types';

@@ -1,9 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../platform/fake';
 import { hideToast, showToast, TOAST_MS, ToastHost } from './toast';
 
+const fake = installFakePlatform();
 beforeEach(() => {
   vi.useFakeTimers();
+  fake.setKeyboard({});
   render(<ToastHost />);
 });
 afterEach(() => {
@@ -31,4 +34,17 @@ it('shows nothing for a screen that has closed', () => {
   expect(toasts()).toEqual([]);
   act(() => showToast('Tepat waktu', { mounted: true }));
   expect(toasts()).toEqual(['Tepat waktu']);
+});
+
+it('floats above a keyboard that lies over the view, and comes down when it closes', () => {
+  act(() => showToast('Nomor disalin'));
+  const host = screen.getByTestId('toast_host');
+  expect(host.style.bottom).toBe('');
+  act(() => fake.setKeyboard({ open: true, inset: 300, viewHeight: 500 }));
+  expect(host.style.bottom).toBe('324px');
+  // A browser shrinks the view out of the keyboard's way: the toast's own place is already above it.
+  act(() => fake.setKeyboard({ open: true, inset: 0, viewHeight: 500 }));
+  expect(host.style.bottom).toBe('');
+  act(() => fake.setKeyboard({}));
+  expect(host.style.bottom).toBe('');
 });

@@ -1,6 +1,7 @@
 import './toolkit.css';
 import { useSyncExternalStore } from 'react';
 import { bg, cx, fg, text } from '../theme/atoms';
+import { useKeyboardInset } from './keyboard';
 import type { ScreenContext } from './screen_context';
 import styles from './toast.module.css';
 
@@ -55,8 +56,16 @@ const snapshot = () => current;
 /** Draws the visible toast; rendered once, above everything, by the overlay host. */
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // Where the keyboard lies over the view, the toast floats the same 24 above the keyboard
+  // (which covers the safe area) instead of under it.
+  const inset = useKeyboardInset();
   return (
-    <div aria-live="polite" className={styles.host}>
+    <div
+      aria-live="polite"
+      className={styles.host}
+      data-testid="toast_host"
+      style={inset > 0 ? { bottom: 24 + inset } : undefined}
+    >
       {toast && (
         <div
           key={toast.id}

@@ -11,7 +11,7 @@ import { cssVar } from '../theme/app_colors';
 import { bg, cx, fg, layout, text } from '../theme/atoms';
 import { AppIcon, AppIcons } from './app_icon';
 import styles from './field.module.css';
-import { softKeyboard } from './keyboard';
+import { softKeyboard } from '../toolkit/keyboard';
 
 export type FieldKind = 'nominal' | 'telepon' | 'angka' | 'teks';
 export const FieldKind = Object.freeze({

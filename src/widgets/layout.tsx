@@ -19,7 +19,7 @@ import { useIsCurrentRoute, useNavigator, type NavigatorHandle } from '../toolki
 import { AppIcons } from './app_icon';
 import { AuroraBackground, auroraHeader } from './aurora';
 import { GlassButton } from './buttons';
-import { safeBottomOver, useKeyboardInset } from './keyboard';
+import { safeBottomOver, useKeyboardInset } from '../toolkit/keyboard';
 import styles from './layout.module.css';
 import { Tap } from './tap';
 
