@@ -5,7 +5,8 @@ import type { AppState } from '../data/app_state';
 import { resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { AccountsScreen, DOUBLE_TAP_MS, PRIMARY_UNDELETABLE } from './account_screens';
-import { aPaymentProvider, anAccount, freshStore, settle, showPage } from './selling_test_support';
+import { aPaymentProvider, anAccount } from '../data/fixtures';
+import { freshStore, settle, showPage } from './selling_test_support';
 
 const bca = anAccount({ id: 1, paymentProviderId: 3, providerName: 'BCA', isDefault: true });
 const dana = anAccount({

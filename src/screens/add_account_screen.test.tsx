@@ -9,7 +9,8 @@ import { setPageTransitions } from '../toolkit/navigator';
 import { resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { AddAccountScreen, CATALOGUE_MISSING, OWNER_GUIDANCE } from './add_account_screen';
-import { aPaymentProvider, anAccount, freshStore, settle, showPage } from './selling_test_support';
+import { aPaymentProvider, anAccount } from '../data/fixtures';
+import { freshStore, settle, showPage } from './selling_test_support';
 
 const BCA = aPaymentProvider({ id: 3, name: 'BCA', transferFee: 0 });
 const BANK_OTHER = aPaymentProvider({ id: 5, name: 'Bank Lainnya', transferFee: 6500 });

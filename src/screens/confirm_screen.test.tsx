@@ -2,33 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { CreatedTransaction, Transaction } from '../data/models';
-import type { Order } from '../data/route_map';
 import { rateCaption } from '../widgets/display';
 import { currentToast } from '../toolkit/toast';
 import { ConfirmScreen, feeLine, NOT_OPENED, rateLine, uuidV4 } from './confirm_screen';
-import {
-  aProvider,
-  aQuote,
-  anAccount,
-  freshStore,
-  settings,
-  settle,
-  showPage,
-} from './selling_test_support';
+import { aProvider, anOrder } from '../data/fixtures';
+import { freshStore, settings, settle, showPage } from './selling_test_support';
 import { rateLabel } from './transaction_detail_screen';
 
 afterEach(() => vi.restoreAllMocks());
-
-function anOrder(init: Partial<Order> = {}): Order {
-  return {
-    provider: aProvider(),
-    amount: 50000,
-    phoneNumber: '081234567890',
-    account: anAccount(),
-    quote: aQuote({ rate: 0.8, bankTransferFee: 2500, finalAmount: 37500 }),
-    ...init,
-  };
-}
 
 function created(id: number, whatsappUrl: string): CreatedTransaction {
   return new CreatedTransaction({ transaction: Transaction.placeholder(-id), whatsappUrl });

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../data/app_state';
 import { Converter } from './home_converter';
-import { aProvider, aQuote, freshStore, settle, showPage } from './selling_test_support';
+import { aProvider, aQuote } from '../data/fixtures';
+import { freshStore, settle, showPage } from './selling_test_support';
 
 afterEach(() => vi.restoreAllMocks());
 

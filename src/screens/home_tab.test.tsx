@@ -15,7 +15,8 @@ import {
   isWarningCategory,
   recentSubtitle,
 } from './home_tab';
-import { aProvider, aQuote, freshStore, settings, settle, showPage } from './selling_test_support';
+import { aProvider, aQuote } from '../data/fixtures';
+import { freshStore, settings, settle, showPage } from './selling_test_support';
 
 afterEach(() => {
   vi.restoreAllMocks();

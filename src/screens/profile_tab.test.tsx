@@ -6,7 +6,8 @@ import { User } from '../data/models';
 import { resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { DELETE_FAILED, ProfileTab, accountsSubtitle } from './profile_tab';
-import { anAccount, freshStore, settle, showPage } from './selling_test_support';
+import { anAccount } from '../data/fixtures';
+import { freshStore, settle, showPage } from './selling_test_support';
 
 // The tab switches tabs through the shell it sits in; here a stand-in shell records that.
 const shell = vi.hoisted(() => ({ index: 3, go: vi.fn() }));

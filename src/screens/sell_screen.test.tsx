@@ -10,16 +10,8 @@ import {
   SellScreen,
   sheetSubtitle,
 } from './sell_screen';
-import {
-  aPaymentProvider,
-  aProvider,
-  aQuote,
-  anAccount,
-  freshStore,
-  settings,
-  settle,
-  showPage,
-} from './selling_test_support';
+import { aPaymentProvider, aProvider, aQuote, anAccount } from '../data/fixtures';
+import { freshStore, settings, settle, showPage } from './selling_test_support';
 
 afterEach(() => vi.restoreAllMocks());
 

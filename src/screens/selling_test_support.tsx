@@ -1,18 +1,13 @@
-// Builders and a page harness shared by the tests of the home tab, the sell screen and the
-// confirm screen. Test-only: nothing in the app imports this file.
+// A page harness shared by the tests of the home tab, the sell screen and the confirm screen;
+// the records they show come from the data layer's fixtures. Test-only: nothing in the app
+// imports this file.
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ComponentType } from 'react';
 import { vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
-import {
-  AppSettings,
-  BankAccount,
-  Calculation,
-  PaymentProvider,
-  Provider,
-  type ProviderInit,
-} from '../data/models';
+import { aPaymentProvider, aProvider, anAccount } from '../data/fixtures';
+import { AppSettings, BankAccount, Provider } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import {
@@ -23,67 +18,6 @@ import {
 } from '../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlay';
 import { hideToast } from '../toolkit/toast';
-
-export function aProvider(init: Partial<ProviderInit> = {}): Provider {
-  return new Provider({
-    id: 1,
-    code: 'TSEL',
-    name: 'Telkomsel',
-    icon: null,
-    rate: 0.83,
-    minAmount: 10000,
-    maxAmount: 1000000,
-    requiredBalance: 5000,
-    phonePrefixes: ['0811', '0812', '0813'],
-    csWhatsapp: '6281100000001',
-    transferFees: [],
-    isActive: true,
-    ...init,
-  });
-}
-
-export function anAccount(
-  init: Partial<ConstructorParameters<typeof BankAccount>[0]> = {},
-): BankAccount {
-  return new BankAccount({
-    id: 7,
-    paymentProviderId: 3,
-    providerName: 'BCA',
-    accountNumber: '1234567890',
-    accountName: 'Rina Wulandari',
-    icon: null,
-    type: 'bank',
-    isDefault: true,
-    ...init,
-  });
-}
-
-export function aQuote(
-  init: Partial<ConstructorParameters<typeof Calculation>[0]> = {},
-): Calculation {
-  return new Calculation({
-    rate: 0.83,
-    bankTransferFee: 0,
-    finalAmount: 41500,
-    requiredBalance: 5000,
-    sendFeeInfo: 0,
-    minPulsaNeeded: 56000,
-    ...init,
-  });
-}
-
-export function aPaymentProvider(
-  init: Partial<ConstructorParameters<typeof PaymentProvider>[0]> = {},
-) {
-  return new PaymentProvider({
-    id: 3,
-    name: 'BCA',
-    type: 'bank',
-    transferFee: 0,
-    iconUrl: null,
-    ...init,
-  });
-}
 
 export function settings(isOpen: boolean): AppSettings {
   return new AppSettings({ display: '09.00\u201323.00', days: null, isOpen });
