@@ -1,33 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _ymd, ApiException, Paged, type Api, type TransactionQuery } from '../data/api';
 import { AppState } from '../data/app_state';
-import { Provider, Transaction } from '../data/models';
+import { aProvider, aTx } from '../data/fixtures';
+import type { Transaction } from '../data/models';
 import { runInTimeZone } from '../test_time_zone';
 import { HistoryController, PAGE_SIZE, rangeLabel } from './history_controller';
 
 // Day arithmetic and the query dates must not depend on the phone's own zone.
 runInTimeZone('America/New_York');
-
-function aTx(id: number): Transaction {
-  return new Transaction({ ...Transaction.placeholder(1), id });
-}
-
-function anOperator(code: string, id: number): Provider {
-  return new Provider({
-    id,
-    code,
-    name: code,
-    icon: null,
-    rate: 0.8,
-    minAmount: 10000,
-    maxAmount: 1000000,
-    requiredBalance: 0,
-    phonePrefixes: [],
-    csWhatsapp: '',
-    transferFees: [],
-    isActive: true,
-  });
-}
 
 interface Call {
   query: TransactionQuery;
@@ -52,7 +32,13 @@ function aBackend() {
   };
   const state = new AppState(api as unknown as Api);
   const answer = async (i: number, ids: number[], page: number, lastPage: number) => {
-    calls[i].resolve(new Paged(ids.map(aTx), page, lastPage));
+    calls[i].resolve(
+      new Paged(
+        ids.map((id) => aTx({ id })),
+        page,
+        lastPage,
+      ),
+    );
     await vi.waitFor(() => undefined);
     await Promise.resolve();
   };
@@ -143,13 +129,13 @@ describe('HistoryController', () => {
     const first = backend.calls[0];
     ctrl.selectFilter(3);
     expect(first.query.cancel?.cancelled).toBe(true);
-    first.resolve(new Paged([aTx(99)], 1, 1));
+    first.resolve(new Paged([aTx({ id: 99 })], 1, 1));
     await backend.answer(1, [7], 1, 1);
     expect(ctrl.items.map((t) => t.id)).toEqual([7]);
   });
 
   it('sends one of status and operator, and ignores a tap on the chosen chip', async () => {
-    backend.state.providers = [anOperator('TSEL', 1), anOperator('ISAT', 2)];
+    backend.state.providers = [aProvider(), aProvider({ id: 2, code: 'ISAT', name: 'Indosat' })];
     ctrl.attach();
     ctrl.selectFilter(3);
     expect(backend.calls[1].query).toMatchObject({ status: 'completed', provider: undefined });
@@ -160,10 +146,10 @@ describe('HistoryController', () => {
   });
 
   it('falls back to every sale when the chosen operator leaves the catalogue', async () => {
-    backend.state.providers = [anOperator('TSEL', 1), anOperator('ISAT', 2)];
+    backend.state.providers = [aProvider(), aProvider({ id: 2, code: 'ISAT', name: 'Indosat' })];
     ctrl.attach();
     ctrl.selectFilter(6);
-    backend.state.providers = [anOperator('TSEL', 1)];
+    backend.state.providers = [aProvider()];
     backend.state.notifyListeners();
     expect(ctrl.filter).toBe(0);
     expect(backend.calls).toHaveLength(3);

@@ -2,7 +2,8 @@ import { act, fireEvent, render, renderHook, screen, within } from '@testing-lib
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, Paged, type TransactionQuery } from '../data/api';
 import { AppState } from '../data/app_state';
-import { Transaction, User, type TransactionInit } from '../data/models';
+import { aTx, aUser } from '../data/fixtures';
+import type { Transaction } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
 import { Navigator, type AnyRoutes, type NavigatorHandle } from '../toolkit/navigator';
 import { groupByDay, HistoryTab, rowSubtitle, useGradualList } from './history_tab';
@@ -10,17 +11,14 @@ import { groupByDay, HistoryTab, rowSubtitle, useGradualList } from './history_t
 // 10:00 WIB on 9 May 2025.
 const NOW = new Date('2025-05-09T03:00:00Z');
 
-function aTx(id: number, over: Partial<TransactionInit> = {}): Transaction {
-  return new Transaction({ ...Transaction.placeholder(1), id, ...over });
-}
-
 describe('rows and day groups', () => {
   it('writes the row subtitle with WIB time and the masked account', () => {
-    const tx = aTx(1523, { createdAt: new Date('2025-05-03T07:05:00Z'), bankName: 'BCA' });
+    const tx = aTx({ id: 1523, createdAt: new Date('2025-05-03T07:05:00Z'), bankName: 'BCA' });
     expect(rowSubtitle(tx)).toBe('#1523 · 14.05, BCA •••• 7890');
     expect(
       rowSubtitle(
-        aTx(2, {
+        aTx({
+          id: 2,
           createdAt: null,
           bankName: 'DANA',
           bankType: 'ewallet',
@@ -33,11 +31,11 @@ describe('rows and day groups', () => {
   it('groups by WIB day in the order of first arrival', () => {
     const at = (iso: string) => new Date(iso);
     const items = [
-      aTx(5, { createdAt: at('2025-05-08T18:30:00Z') }), // 01.30 WIB on the 9th
-      aTx(4, { createdAt: at('2025-05-08T10:00:00Z') }),
-      aTx(3, { createdAt: null }),
-      aTx(2, { createdAt: at('2025-05-09T01:00:00Z') }),
-      aTx(1, { createdAt: at('2025-03-05T01:00:00Z') }),
+      aTx({ id: 5, createdAt: at('2025-05-08T18:30:00Z') }), // 01.30 WIB on the 9th
+      aTx({ id: 4, createdAt: at('2025-05-08T10:00:00Z') }),
+      aTx({ id: 3, createdAt: null }),
+      aTx({ id: 2, createdAt: at('2025-05-09T01:00:00Z') }),
+      aTx({ id: 1, createdAt: at('2025-03-05T01:00:00Z') }),
     ];
     expect(groupByDay(items, NOW).map((g) => [g.label, g.items.map((t) => t.id)])).toEqual([
       ['Hari ini', [5, 2]],
@@ -152,16 +150,17 @@ describe('HistoryTab', () => {
   });
 
   it('lists the rows with the totals, keeps the tools after a search without matches, and opens a row', async () => {
-    AppState.instance.user = new User({
-      id: 1,
+    AppState.instance.user = aUser({
       name: 'Budi',
       email: 'b@x.id',
-      avatarUrl: null,
-      membershipLevel: 'Bronze Member',
       totalTransactions: 1234,
       totalAmount: 2500000,
     });
-    pages.set('', new Paged([aTx(11), aTx(10)], 1, 1));
+    const now = new Date();
+    pages.set(
+      '',
+      new Paged([aTx({ id: 11, createdAt: now }), aTx({ id: 10, createdAt: now })], 1, 1),
+    );
     const nav = show();
     await act(async () => {});
     expect(screen.getByTestId('total_transaksi')).toHaveTextContent(/^1234$/);
@@ -189,7 +188,7 @@ describe('HistoryTab', () => {
   it('asks for the next page only once the rows of the last one are all in', async () => {
     const frame = manualFrames();
     const api = AppState.instance.api as unknown as { transactions: ReturnType<typeof vi.fn> };
-    const ids = (from: number) => Array.from({ length: 15 }, (_, i) => aTx(from - i));
+    const ids = (from: number) => Array.from({ length: 15 }, (_, i) => aTx({ id: from - i }));
     api.transactions.mockImplementation(async (_: number, q: TransactionQuery) => {
       queries.push(q);
       return new Paged(ids(1000 - 15 * ((q.page ?? 1) - 1)), q.page ?? 1, 3);
@@ -225,7 +224,7 @@ describe('HistoryTab', () => {
     expect(screen.getByTestId('error_retry')).toHaveTextContent('Nggak ada koneksi internet.');
     expect(screen.getByTestId('filter_chips')).toBeInTheDocument();
     expect(screen.getByTestId('cari_transaksi')).toBeInTheDocument();
-    pages.set('', new Paged([aTx(3)], 1, 1));
+    pages.set('', new Paged([aTx({ id: 3 })], 1, 1));
     fireEvent.click(screen.getByTestId('btn_coba_lagi'));
     await act(async () => {});
     expect(screen.queryByTestId('error_retry')).toBeNull();

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../data/app_state';
-import { Transaction } from '../data/models';
+import { aTx } from '../data/fixtures';
+import type { Transaction } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { SHARE_DOWNLOADED_TOAST, SHARE_FAILED_TOAST, ShareReceiptButton } from './receipt_button';
@@ -23,11 +24,7 @@ vi.mock('./receipt_drawing', () => ({
 }));
 
 const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
-const sale = new Transaction({
-  ...Transaction.placeholder(1),
-  id: 1523,
-  providerName: 'Telkomsel',
-});
+const sale = aTx({ id: 1523, providerName: 'Telkomsel' });
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -128,7 +125,7 @@ describe('"Bagikan bukti" on the transaction detail', () => {
     // The list's copy is on screen, but the receipt waits for the fetched one.
     fireEvent.click(button());
     expect(drawing.pending).toEqual([]);
-    await act(async () => answer(new Transaction({ ...sale, status: 'failed', finalAmount: 0 })));
+    await act(async () => answer(aTx({ status: 'failed', finalAmount: 0 })));
     fireEvent.click(button());
     expect(drawing.pending.map((p) => [p.content.status.label, p.content.result.label])).toEqual([
       ['Gagal', 'Tidak dicairkan'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Transaction, type TransactionInit, type TxStatus } from '../data/models';
+import { aTx } from '../data/fixtures';
+import { Transaction, type TxStatus } from '../data/models';
 import { AppColors } from '../theme/app_colors';
 import { runInTimeZone } from '../test_time_zone';
 import { maskedPhone, receiptContent } from './receipt_content';
@@ -16,27 +17,6 @@ import {
 
 // Times on a receipt are WIB whatever the phone's zone.
 runInTimeZone('Europe/London');
-
-function aTx(over: Partial<TransactionInit> = {}): Transaction {
-  return new Transaction({
-    ...Transaction.placeholder(1),
-    id: 1523,
-    status: 'completed',
-    phoneNumber: '081234567890',
-    providerName: 'Telkomsel',
-    providerCode: 'TSEL',
-    amount: 100000,
-    rate: 0.83,
-    transferFee: 1000,
-    bankTransferFee: 2500,
-    finalAmount: 79500,
-    bankName: 'BCA',
-    bankAccountNumber: '1234567890',
-    bankType: 'bank',
-    createdAt: new Date('2026-06-15T03:21:00Z'),
-    ...over,
-  });
-}
 
 /** A stand-in for the canvas's measuring: every character half the font size wide. */
 const measure: Measure = (text, font) => Array.from(text).length * font.size * 0.5;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
-import { Provider, Transaction, type TransactionInit } from '../data/models';
+import { aProvider, aTx } from '../data/fixtures';
+import { Transaction, type TransactionInit } from '../data/models';
 import type { TxDetailArgs } from '../data/route_map';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator, type AnyRoutes, type NavigatorHandle } from '../toolkit/navigator';
@@ -16,44 +17,19 @@ import {
   TransactionDetailScreen,
 } from './transaction_detail_screen';
 
-function aTx(over: Partial<TransactionInit> = {}): Transaction {
-  return new Transaction({
-    ...Transaction.placeholder(1),
-    id: 1523,
-    status: 'pending',
-    providerName: 'Telkomsel',
-    providerCode: 'TSEL',
-    amount: 100000,
-    rate: 0.83,
-    transferFee: 1000,
-    bankTransferFee: 0,
-    finalAmount: 82000,
-    bankName: 'BCA',
-    bankAccountNumber: '1234567890',
-    createdAt: new Date('2025-05-03T07:05:00Z'),
-    ...over,
-  });
-}
-
-function anOperator(code: string, csWhatsapp: string): Provider {
-  return new Provider({
-    id: code.length,
-    code,
-    name: code,
-    icon: null,
-    rate: 0.8,
-    minAmount: 10000,
-    maxAmount: 1000000,
-    requiredBalance: 0,
-    phonePrefixes: [],
-    csWhatsapp,
-    transferFees: [],
-    isActive: true,
-  });
-}
+// The sale these tests open: waiting for the credit, paid out to BCA for free, at 14.05 WIB.
+const waiting = {
+  status: 'pending',
+  bankTransferFee: 0,
+  finalAmount: 82000,
+  createdAt: new Date('2025-05-03T07:05:00Z'),
+} satisfies Partial<TransactionInit>;
 
 describe('customer-service chat', () => {
-  const two = () => [anOperator('ISAT', '6282'), anOperator('TSEL', '6281')];
+  const two = () => [
+    aProvider({ id: 2, code: 'ISAT', name: 'Indosat', csWhatsapp: '6282' }),
+    aProvider({ csWhatsapp: '6281' }),
+  ];
   it.each([
     ['its own operator, whatever the case of the code', 'tsel', two(), '6281'],
     ['the first operator when the sale names an unknown one', 'XYZ', two(), '6282'],
@@ -61,17 +37,20 @@ describe('customer-service chat', () => {
   ])('takes the number of %s', (_, code, providers, expected) => {
     const state = new AppState();
     state.providers = providers;
-    expect(csNumberFor(aTx({ providerCode: code }), state)).toBe(expected);
+    expect(csNumberFor(aTx({ ...waiting, providerCode: code }), state)).toBe(expected);
   });
 
   it('gives no number for a known operator without one', () => {
     const state = new AppState();
-    state.providers = [anOperator('ISAT', '6282'), anOperator('TSEL', '')];
-    expect(csNumberFor(aTx(), state)).toBe('');
+    state.providers = [
+      aProvider({ id: 2, code: 'ISAT', name: 'Indosat', csWhatsapp: '6282' }),
+      aProvider({ csWhatsapp: '' }),
+    ];
+    expect(csNumberFor(aTx(waiting), state)).toBe('');
   });
 
   it('writes the message into a form-encoded click-to-chat link', () => {
-    const message = csMessage(aTx());
+    const message = csMessage(aTx(waiting));
     expect(message).toBe('Halo CS, saya mau tanya transaksi #1523 (Telkomsel Rp100.000).');
     expect(csChatLink('6281', message, 'wa.me')).toBe(
       'https://wa.me/6281?text=Halo+CS%2C+saya+mau+tanya+transaksi+%231523+%28Telkomsel+Rp100.000%29.',
@@ -99,7 +78,7 @@ describe('TransactionDetailScreen', () => {
     fake = installFakePlatform();
     AppState.resetForTests();
     const state = AppState.instance;
-    state.providers = [anOperator('TSEL', '628111')];
+    state.providers = [aProvider({ csWhatsapp: '628111' })];
     fetchTx = vi.fn(
       () =>
         new Promise<Transaction>((resolve, reject) => {
@@ -132,7 +111,7 @@ describe('TransactionDetailScreen', () => {
     fireEvent.click(screen.getByTestId('btn_hubungi_cs'));
     expect(fake.calls.filter((c) => c.startsWith('open:'))).toEqual([]);
 
-    await act(async () => settle.resolve(aTx()));
+    await act(async () => settle.resolve(aTx(waiting)));
     expect(screen.getByTestId('detail_body').closest('.km-skeleton')).toBeNull();
     expect(screen.getByTestId('detail_tanggal')).toHaveTextContent('3 Mei 2025, 14.05 WIB');
     expect(screen.getByTestId('detail_biaya_konversi')).toHaveTextContent('\u2212Rp1.000');
@@ -150,9 +129,9 @@ describe('TransactionDetailScreen', () => {
   });
 
   it('shows the passed copy at once and swaps in the fetched one', async () => {
-    open({ id: 1523, transaction: aTx({ status: 'pending' }) });
+    open({ id: 1523, transaction: aTx(waiting) });
     expect(screen.getByTestId('detail_status')).toHaveTextContent('Menunggu pulsa');
-    await act(async () => settle.resolve(aTx({ status: 'failed', transferFee: 0 })));
+    await act(async () => settle.resolve(aTx({ ...waiting, status: 'failed', transferFee: 0 })));
     expect(screen.getByTestId('detail_status')).toHaveTextContent('Gagal');
     expect(screen.getByTestId('detail_langkah')).toHaveTextContent('Transaksi gagal');
     expect(screen.getByTestId('detail_langkah')).toHaveAttribute('data-kind', 'bahaya');
@@ -161,7 +140,7 @@ describe('TransactionDetailScreen', () => {
   });
 
   it('keeps a passed copy silently when the fetch fails, and offers a retry without one', async () => {
-    open({ id: 1523, transaction: aTx() });
+    open({ id: 1523, transaction: aTx(waiting) });
     await act(async () => settle.reject(new ApiException('Server sibuk')));
     expect(screen.queryByTestId('error_retry')).toBeNull();
     expect(screen.getByTestId('detail_terima')).toHaveTextContent('Rp82.000');
@@ -174,12 +153,12 @@ describe('TransactionDetailScreen', () => {
     expect(screen.queryByTestId('btn_hubungi_cs')).toBeNull();
     fireEvent.click(screen.getByTestId('btn_coba_lagi'));
     expect(fetchTx).toHaveBeenCalledTimes(2);
-    await act(async () => settle.resolve(aTx({ id: 77, createdAt: null })));
+    await act(async () => settle.resolve(aTx({ ...waiting, id: 77, createdAt: null })));
     expect(screen.getByTestId('detail_tanggal')).toHaveTextContent(/^-$/);
   });
 
   it('copies the digits of the number and says so', async () => {
-    open({ id: 1523, transaction: aTx() });
+    open({ id: 1523, transaction: aTx(waiting) });
     fireEvent.click(screen.getByTestId('btn_salin'));
     await act(async () => {});
     expect(fake.calls).toContain('copy:1523');
@@ -187,14 +166,14 @@ describe('TransactionDetailScreen', () => {
   });
 
   it('says WhatsApp cannot be opened when there is no number or nothing opens it', async () => {
-    AppState.instance.providers = [anOperator('TSEL', '')];
-    open({ id: 1523, transaction: aTx() });
+    AppState.instance.providers = [aProvider({ csWhatsapp: '' })];
+    open({ id: 1523, transaction: aTx(waiting) });
     fireEvent.click(screen.getByTestId('btn_hubungi_cs'));
     await act(async () => {});
     expect(currentToast()).toBe('WhatsApp CS tidak bisa dibuka');
 
     hideToast();
-    AppState.instance.providers = [anOperator('TSEL', '628111')];
+    AppState.instance.providers = [aProvider({ csWhatsapp: '628111' })];
     fake.launcher.openUrl = async () => false;
     fireEvent.click(screen.getByTestId('btn_hubungi_cs'));
     await act(async () => {});
