@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Api, ApiException, ProtocolError } from './api';
-import { Provider } from './models';
+import { aProvider } from './fixtures';
 import { failureOf, startTestServer, type Reply, type TestServer } from './test_http';
 import { buildServer } from '../../server/app';
 
@@ -145,7 +145,7 @@ describe('the stand-in backend', () => {
 
   it('maps an operator code the catalogue does not list to none', async () => {
     const guides = await api.guides();
-    const unknown = new Provider({ ...Provider.placeholder(1), code: 'BYU', name: 'by.U' });
+    const unknown = aProvider({ code: 'BYU', name: 'by.U' });
     expect(guides.operatorFor(unknown)).toBeNull();
   });
 });

@@ -1,38 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import {
-  BlogPost,
-  Faq,
-  Guide,
-  Guides,
-  ProtocolError,
-  Provider,
-  TransferMethod,
-  type JsonObject,
-} from './models';
+import { BlogPost, Faq, Guides, ProtocolError, TransferMethod, type JsonObject } from './models';
+import { aGuide, aGuides, aMethod, aProvider } from './fixtures';
 import { runInTimeZone } from '../test_time_zone';
 
 runInTimeZone('America/New_York');
 
-function anOperator(code: string, name = 'Operator'): Provider {
-  return new Provider({ ...Provider.placeholder(1), code, name });
-}
-
-function aMethod(init: Partial<TransferMethod> = {}): TransferMethod {
-  return new TransferMethod({
-    type: 'dial',
-    format: '*123*{phone}*{amount}#',
-    description: null,
-    smsNumber: null,
-    ...init,
-  });
-}
-
 function bundleOf(...titles: string[]): Guides {
-  return new Guides({
+  return aGuides({
     usageSteps: [],
     usageTips: [],
-    transferOperators: titles.map((title) => new Guide({ title, content: null, methods: [] })),
+    transferOperators: titles.map((title) => aGuide({ title })),
   });
 }
 
@@ -194,7 +172,9 @@ describe('Guides', () => {
     ['BYU', 'by.U', ['Telkomsel'], null],
     ['', '', ['Telkomsel'], null],
   ])('code %s (%s) among %j finds %s', (code, name, titles, expected) => {
-    expect(bundleOf(...titles).operatorFor(anOperator(code, name))?.title ?? null).toBe(expected);
+    expect(bundleOf(...titles).operatorFor(aProvider({ code, name }))?.title ?? null).toBe(
+      expected,
+    );
   });
 });
 

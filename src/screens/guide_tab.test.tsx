@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../data/api';
-import { Faq, Guide, Guides, TransferMethod } from '../data/models';
+import { aGuides } from '../data/fixtures';
+import { Faq, type Guides } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
 import {
   Navigator,
@@ -11,32 +12,6 @@ import {
 } from '../toolkit/navigator';
 import { clearSharedLoads } from '../toolkit/use_load';
 import { GuideTab, normaliseBrand } from './guide_tab';
-
-const step = (title: string, content: string | null = null, methods: TransferMethod[] = []) =>
-  new Guide({ title, content, methods });
-
-const dial = (format: string, description: string | null = null) =>
-  new TransferMethod({ type: 'dial', format, description, smsNumber: null });
-
-function aBundle(init: Partial<Guides> = {}): Guides {
-  return new Guides({
-    usageSteps: [step('Pilih operator', 'Pilih kartu kamu'), step('Kirim pulsa')],
-    usageTips: [step('Kirim dalam 10 menit', 'tidak tampil')],
-    transferOperators: [
-      step('Telkomsel', 'USSD', [dial('*858*{phone}*{amount}#', 'Balas 1')]),
-      step('Tri (3)', 'Lewat SMS', [
-        new TransferMethod({
-          type: 'sms',
-          format: 'TP {phone} {amount}',
-          description: null,
-          smsNumber: '151',
-        }),
-      ]),
-      step('Smartfren', 'Belum diterima'),
-    ],
-    ...init,
-  });
-}
 
 const faqs = [
   new Faq({ id: 1, question: 'Apakah km.saranta aman?', answer: 'Ya, KMSARANTA aman.' }),
@@ -115,7 +90,7 @@ describe('GuideTab', () => {
     expect(screen.queryByText('Pertanyaan umum')).toBeNull();
     expect(screen.getByTestId('kartu_prosedur')).toBeInTheDocument();
 
-    await act(async () => guides.resolve(aBundle()));
+    await act(async () => guides.resolve(aGuides()));
     expect(busy()).toBeNull();
     const howTo = screen.getByTestId('panduan_cara');
     expect(within(howTo).getByText('Pilih kartu kamu')).toBeInTheDocument();
@@ -128,7 +103,7 @@ describe('GuideTab', () => {
   });
 
   it('opens one question at a time and keeps it open across segments', async () => {
-    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aBundle());
+    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aGuides());
     vi.spyOn(Api.instance, 'faqs').mockResolvedValue(faqs);
     showTab();
     await act(async () => {});
@@ -148,7 +123,7 @@ describe('GuideTab', () => {
   });
 
   it('lists every operator with its code template, icon and text', async () => {
-    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aBundle());
+    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aGuides());
     vi.spyOn(Api.instance, 'faqs').mockResolvedValue([]);
     showTab();
     await act(async () => {});
@@ -167,7 +142,7 @@ describe('GuideTab', () => {
   });
 
   it('ends the first segment after the steps when there are no tips or questions', async () => {
-    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aBundle({ usageTips: [] }));
+    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aGuides({ usageTips: [] }));
     vi.spyOn(Api.instance, 'faqs').mockResolvedValue([]);
     showTab();
     await act(async () => {});
@@ -176,7 +151,7 @@ describe('GuideTab', () => {
   });
 
   it('shows the retry only when nothing was loaded before', async () => {
-    const guides = vi.spyOn(Api.instance, 'guides').mockResolvedValue(aBundle());
+    const guides = vi.spyOn(Api.instance, 'guides').mockResolvedValue(aGuides());
     const faqSpy = vi.spyOn(Api.instance, 'faqs');
     faqSpy.mockRejectedValueOnce(new ApiException('Server sibuk.'));
     showTab();
@@ -192,7 +167,7 @@ describe('GuideTab', () => {
   });
 
   it('keeps what it shows when a later load fails', async () => {
-    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aBundle());
+    vi.spyOn(Api.instance, 'guides').mockResolvedValue(aGuides());
     const faqSpy = vi.spyOn(Api.instance, 'faqs').mockResolvedValue(faqs);
     const scroller = () => screen.getByTestId('guide_scroll');
     showTab();

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
+import { aGuide, aGuides, aMethod, aProvider, aQuote } from '../data/fixtures';
 import {
   AppSettings,
   Calculation,
-  Guide,
   Guides,
   Provider,
   TransferFee,
@@ -32,59 +32,27 @@ import {
   transferUri,
 } from './tools_screens';
 
-function anOperator(init: Partial<Provider> = {}): Provider {
-  return new Provider({
-    id: 1,
-    code: 'TSEL',
-    name: 'Telkomsel',
-    icon: null,
-    rate: 0.83,
-    minAmount: 10_000,
-    maxAmount: 1_000_000,
-    requiredBalance: 5_000,
-    phonePrefixes: ['0812'],
-    csWhatsapp: '',
-    transferFees: [new TransferFee({ rangeMin: 0, rangeMax: null, fee: 1_000 })],
-    isActive: true,
-    ...init,
-  });
-}
+// The catalogue these tests price with: one number prefix and a flat send fee of 1.000.
+const priced = {
+  phonePrefixes: ['0812'],
+  csWhatsapp: '',
+  transferFees: [new TransferFee({ rangeMin: 0, rangeMax: null, fee: 1_000 })],
+};
 
-function aQuote(init: Partial<Calculation> = {}): Calculation {
-  return new Calculation({
-    rate: 0.83,
-    bankTransferFee: 0,
-    finalAmount: 12_345,
-    requiredBalance: 5_000,
-    sendFeeInfo: 1_000,
-    minPulsaNeeded: 0,
-    ...init,
-  });
-}
-
-function aMethod(init: Partial<TransferMethod> = {}): TransferMethod {
-  return new TransferMethod({
-    type: 'dial',
-    format: '*858*{phone}*{amount}#',
-    description: null,
-    smsNumber: null,
-    ...init,
-  });
-}
+// The quote these tests get: 12.345 paid out, with the flat fee and nothing more to hold.
+const quoted = { finalAmount: 12_345, sendFeeInfo: 1_000, minPulsaNeeded: 0 };
 
 function guidesFor(entries: [string, TransferMethod[]][]): Guides {
-  return new Guides({
+  return aGuides({
     usageSteps: [],
     usageTips: [],
-    transferOperators: entries.map(
-      ([title, methods]) => new Guide({ title, content: null, methods }),
-    ),
+    transferOperators: entries.map(([title, methods]) => aGuide({ title, methods })),
   });
 }
 
-const tsel = anOperator();
-const tri = anOperator({ id: 2, code: 'THREE', name: 'Tri', rate: 0.86 });
-const off = anOperator({ id: 3, code: 'XL', name: 'XL', isActive: false });
+const tsel = aProvider(priced);
+const tri = aProvider({ ...priced, id: 2, code: 'THREE', name: 'Tri', rate: 0.86 });
+const off = aProvider({ ...priced, id: 3, code: 'XL', name: 'XL', isActive: false });
 
 describe('calcFigures', () => {
   // tsel: minimum 10.000, 5.000 must stay, a flat 1.000 fee: 16.000 sells 10.000.
@@ -95,13 +63,13 @@ describe('calcFigures', () => {
     [
       'a quote that asks for more credit',
       '50.000',
-      aQuote({ minPulsaNeeded: 60_000 }),
+      aQuote({ ...quoted, minPulsaNeeded: 60_000 }),
       { sellable: 44_000, enough: false, receive: 0 },
     ],
     [
       'a quote',
       '50.000',
-      aQuote({ sendFeeInfo: 2_500, requiredBalance: 7_000 }),
+      aQuote({ ...quoted, sendFeeInfo: 2_500, requiredBalance: 7_000 }),
       { enough: true, sendFee: 2_500, kept: 7_000, receive: 12_345 },
     ],
     ['no quote', '50.000', null, { sendFee: 1_000, kept: 5_000, receive: 36_520 }],
@@ -111,12 +79,18 @@ describe('calcFigures', () => {
 
   it('rounds the local payout on the decimal product, halves up', () => {
     // 10.050 × 0,85 is 8.542,5 in decimals but 8.542,4999… in binary.
-    const op = anOperator({ rate: 0.85, requiredBalance: 0, transferFees: [], minAmount: 1 });
+    const op = aProvider({
+      ...priced,
+      rate: 0.85,
+      requiredBalance: 0,
+      transferFees: [],
+      minAmount: 1,
+    });
     expect(calcFigures(op, '10.050', null, false).receive).toBe(8_543);
   });
 
   it('never counts nothing as enough, even without a minimum', () => {
-    const op = anOperator({ minAmount: 0 });
+    const op = aProvider({ ...priced, minAmount: 0 });
     expect(calcFigures(op, '', null, false).enough).toBe(false);
   });
 });
@@ -238,7 +212,7 @@ const button = (testId: string) => screen.getByTestId(testId);
 describe('CalculatorScreen', () => {
   it('lets a guest compute the payout and takes him back to the login screen', async () => {
     showCatalogue([tsel, tri]);
-    const calculate = vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote());
+    const calculate = vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote(quoted));
     const { routes } = open('/kalkulator', <CalculatorScreen />);
 
     expect(button('btn_jual_kalkulator')).toHaveTextContent('Pulsa belum cukup');
@@ -263,7 +237,7 @@ describe('CalculatorScreen', () => {
   it('dims the local estimate of a signed-in user until the quote for the inputs is in', async () => {
     showCatalogue([tsel, tri]);
     Api.instance.token = 'tok';
-    const calculate = vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote());
+    const calculate = vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote(quoted));
     open('/kalkulator', <CalculatorScreen />);
     type('calc_pulsa', '50000');
     expect(screen.getByTestId('calc_terima')).toHaveTextContent('Rp36.520');
@@ -279,7 +253,7 @@ describe('CalculatorScreen', () => {
   it('replaces itself by the sell screen for a signed-in user', async () => {
     showCatalogue([tsel, tri]);
     Api.instance.token = 'tok';
-    vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote());
+    vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote(quoted));
     const { routes } = open('/kalkulator', <CalculatorScreen argument={tri} />);
 
     type('calc_pulsa', '100.000');
@@ -293,7 +267,7 @@ describe('CalculatorScreen', () => {
     showCatalogue([tsel], false);
     Api.instance.token = 'tok';
     vi.spyOn(state, 'recheckOpen').mockResolvedValue(false);
-    vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote());
+    vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote(quoted));
     const { routes } = open('/kalkulator', <CalculatorScreen />);
     type('calc_pulsa', '100.000');
     await act(async () => fireEvent.click(button('btn_jual_kalkulator')));
@@ -333,7 +307,7 @@ describe('CalculatorScreen', () => {
 
   it('asks no quote below the minimum and drops the quote it had', async () => {
     showCatalogue([tsel]);
-    const calculate = vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote());
+    const calculate = vi.spyOn(Api.instance, 'calculate').mockResolvedValue(aQuote(quoted));
     open('/kalkulator', <CalculatorScreen />);
     type('calc_pulsa', '15.000');
     await new Promise((r) => setTimeout(r, 400));
