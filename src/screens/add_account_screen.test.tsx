@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../data/api';
 import type { AppState } from '../data/app_state';
-import { BankAccount, User } from '../data/models';
+import { BankAccount } from '../data/models';
 import { platform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { setPageTransitions } from '../toolkit/navigator';
 import { resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { AddAccountScreen, CATALOGUE_MISSING, OWNER_GUIDANCE } from './add_account_screen';
-import { aPaymentProvider, anAccount } from '../data/fixtures';
+import { aPaymentProvider, anAccount, aUser } from '../data/fixtures';
 import { freshStore, settle, showPage } from './selling_test_support';
 
 const BCA = aPaymentProvider({ id: 3, name: 'BCA', transferFee: 0 });
@@ -50,15 +50,7 @@ describe('AddAccountScreen', () => {
   beforeEach(() => {
     ({ state } = freshStore({ accounts: [] }));
     state.paymentProviders = CATALOGUE;
-    state.user = new User({
-      id: 1,
-      name: 'Rina Wulandari',
-      email: 'rina@contoh.id',
-      avatarUrl: null,
-      membershipLevel: 'Bronze Member',
-      totalTransactions: 0,
-      totalAmount: 0,
-    });
+    state.user = aUser({ name: 'Rina Wulandari', email: 'rina@contoh.id' });
     vi.spyOn(state, 'loadPublic').mockResolvedValue();
   });
   afterEach(() => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, Paged } from '../data/api';
-import { BlogPost } from '../data/models';
+import { aPost } from '../data/fixtures';
+import type { BlogPost } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppColors, PaletteProvider } from '../theme/app_colors';
 import {
@@ -25,20 +26,6 @@ vi.mock('dompurify', () => ({
     },
   },
 }));
-
-function aPost(init: Partial<ConstructorParameters<typeof BlogPost>[0]> = {}): BlogPost {
-  return new BlogPost({
-    id: 1,
-    slug: 'artikel-1',
-    title: 'Artikel satu',
-    excerpt: 'Ringkasan',
-    featuredImage: null,
-    tags: [],
-    createdAt: new Date(),
-    content: null,
-    ...init,
-  });
-}
 
 const postsFrom = (first: number, count: number) =>
   Array.from({ length: count }, (_, i) =>

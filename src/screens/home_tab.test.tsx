@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { CalcController } from '../data/calc_controller';
-import { Announcement, Transaction } from '../data/models';
+import { Transaction } from '../data/models';
 import { DRAW_TURN } from '../toolkit/navigator';
 import { currentToast } from '../toolkit/toast';
 import { converterAmount, estimateOf } from './home_converter';
@@ -15,7 +15,7 @@ import {
   isWarningCategory,
   recentSubtitle,
 } from './home_tab';
-import { aProvider, aQuote } from '../data/fixtures';
+import { aProvider, aQuote, anAnnouncement } from '../data/fixtures';
 import { freshStore, settings, settle, showPage } from './selling_test_support';
 
 afterEach(() => {
@@ -101,11 +101,10 @@ describe('small rules', () => {
   });
 
   describe('the banner', () => {
-    const banner = new Announcement({
+    const banner = anAnnouncement({
       id: 7,
       title: 'Jam layanan berubah',
       description: '',
-      category: 'info',
       createdAt: null,
     });
     const played: {
@@ -299,11 +298,10 @@ describe('HomeTab', () => {
     // The banner's loops are not what this is about.
     vi.spyOn(Element.prototype, 'animate').mockReturnValue({ cancel() {} } as unknown as Animation);
     const { state } = freshStore({ open: false });
-    state.announcement = new Announcement({
+    state.announcement = anAnnouncement({
       id: 7,
       title: 'Jam layanan berubah',
       description: '',
-      category: 'info',
       createdAt: null,
     });
     state.recent = [];

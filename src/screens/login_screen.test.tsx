@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
 import { AuthService, type SignInResult } from '../data/auth_service';
-import { User } from '../data/models';
+import { aUser } from '../data/fixtures';
 import { installFakePlatform } from '../platform/fake';
 import {
   Navigator,
@@ -14,15 +14,7 @@ import {
 import { currentToast, hideToast } from '../toolkit/toast';
 import { LOGIN_FAILED, LoginScreen } from './login_screen';
 
-const budi = new User({
-  id: 7,
-  name: 'Budi Santoso',
-  email: 'budi@contoh.id',
-  avatarUrl: null,
-  membershipLevel: 'Bronze Member',
-  totalTransactions: 0,
-  totalAmount: 0,
-});
+const budi = aUser({ id: 7 });
 
 /** A sign-in that finishes when the test says so. */
 function pendingSignIn() {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
-import { Announcement } from '../data/models';
+import { anAnnouncement } from '../data/fixtures';
 import { NotificationService } from '../data/notification_service';
 import { installFakePlatform } from '../platform/fake';
 import type { PushMessage } from '../platform';
@@ -32,16 +32,6 @@ function aPush({
   body?: string;
 } = {}): PushMessage {
   return { messageId: id, sentTime: at.getTime(), notification: { title, body }, data };
-}
-
-function anAnnouncement(createdAt: Date | null = new Date()): Announcement {
-  return new Announcement({
-    id: 5,
-    title: 'Rate Tri naik jadi 0,86',
-    description: 'Jual sekarang selagi rate tinggi!',
-    category: 'info',
-    createdAt,
-  });
 }
 
 let state: AppState;
@@ -88,7 +78,7 @@ describe('_items', () => {
     service._store(aPush({ id: 'b', at: new Date('2026-12-19T16:59:00Z') })); // 23.59 WIB yesterday
     service._store(aPush({ id: 'c', at: new Date('2026-12-19T17:01:00Z') })); // 00.01 WIB today
     service._store(aPush({ id: 'd', at: new Date('2026-12-20T02:05:00Z') })); // 09.05 WIB
-    state.announcement = anAnnouncement(new Date('2026-11-02T03:00:00Z'));
+    state.announcement = anAnnouncement({ createdAt: new Date('2026-11-02T03:00:00Z') });
 
     const items = _items(service, state, openHistory, now);
     expect(items.map((i) => [i.key, i.group, i.timeLabel])).toEqual([
@@ -101,7 +91,7 @@ describe('_items', () => {
   });
 
   it('dates an announcement without a time as of now, and reads it as unread until marked', () => {
-    state.announcement = anAnnouncement(null);
+    state.announcement = anAnnouncement({ createdAt: null });
     const [item] = _items(service, state, openHistory, now);
     expect(item).toMatchObject({ timeLabel: 'Hari ini', kind: 'info', unread: true, onTap: null });
     state.announcementRead = true;

@@ -2,22 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import type { AppState } from '../data/app_state';
-import { User } from '../data/models';
 import { resetOverlaysForTests } from '../toolkit/overlay';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { DELETE_FAILED, ProfileTab, accountsSubtitle } from './profile_tab';
-import { anAccount } from '../data/fixtures';
+import { anAccount, aUser } from '../data/fixtures';
 import { freshStore, settle, showPage } from './selling_test_support';
 
 // The tab switches tabs through the shell it sits in; here a stand-in shell records that.
 const shell = vi.hoisted(() => ({ index: 3, go: vi.fn() }));
 vi.mock('./main_shell_context', () => ({ useMainShell: () => shell }));
 
-const rina = new User({
-  id: 1,
+const rina = aUser({
   name: 'Rina  Ayu Wulandari',
   email: 'rina.wulandari@contoh.id',
-  avatarUrl: null,
   membershipLevel: 'Gold Member',
   totalTransactions: 12,
   totalAmount: 1500000,
