@@ -32,6 +32,7 @@ import {
   type ProviderInit,
   type TextInputFormatter,
 } from './models';
+import { aProvider } from './fixtures';
 import { runInTimeZone } from '../test_time_zone';
 
 // Every WIB rule must hold on a phone set to another zone: run the file far from UTC+7.
@@ -43,11 +44,6 @@ const BULLETS = '\u2022\u2022\u2022\u2022';
 /** An instant given as WIB wall-clock time (month 1 to 12). */
 function wib(year: number, month: number, day: number, hour = 12, minute = 0): Date {
   return new Date(Date.UTC(year, month - 1, day, hour - 7, minute));
-}
-
-function aProvider(overrides: Partial<ProviderInit> = {}): Provider {
-  const base = Provider.placeholder(1);
-  return new Provider({ ...base, ...overrides });
 }
 
 function band(rangeMin: number, rangeMax: number | null, fee: number): TransferFee {
@@ -446,7 +442,9 @@ describe('Provider', () => {
     ['capped at the maximum', { requiredBalance: 2000, maxAmount: 50000 }, 100000, 50000],
     ['less than the credit that must stay', { requiredBalance: 2000 }, 1500, 0],
   ])('sellableFrom: %s', (_name, overrides, balance, want) => {
-    expect(aProvider({ maxAmount: 1000000, ...overrides }).sellableFrom(balance)).toBe(want);
+    expect(
+      aProvider({ maxAmount: 1000000, requiredBalance: 2000, ...overrides }).sellableFrom(balance),
+    ).toBe(want);
   });
 
   // Hostile catalogue values: each of these froze the screen or sold more than the balance.
@@ -487,7 +485,9 @@ describe('Provider', () => {
     ['a balance of 0', { requiredBalance: -1e9 }, 0, 0],
     ['a negative balance', {}, -50_000, 0],
   ])('sellableFrom with %s stays within 0 and the balance', (_name, overrides, balance, want) => {
-    expect(aProvider({ maxAmount: 1000000, ...overrides }).sellableFrom(balance)).toBe(want);
+    expect(
+      aProvider({ maxAmount: 1000000, requiredBalance: 2000, ...overrides }).sellableFrom(balance),
+    ).toBe(want);
   });
 
   it('sellableFrom gives what walking down in steps of 100 gives, for sane catalogues', () => {

@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from './api';
+import { aProvider } from './fixtures';
 import {
   AccountType,
   Announcement,
@@ -469,8 +470,7 @@ describe('sellableFrom under random catalogues', () => {
   it('never exceeds the balance, is never negative, and leaves room for the fee and the credit kept', () => {
     fc.assert(
       fc.property(provider, amount, (p, balance) => {
-        const operator = new Provider({
-          ...Provider.placeholder(1),
+        const operator = aProvider({
           maxAmount: p.maxAmount,
           requiredBalance: p.requiredBalance,
           transferFees: p.transferFees.map((f) => new TransferFee(f)),
@@ -492,7 +492,7 @@ describe('sellableFrom under random catalogues', () => {
     maxAmount: number;
     requiredBalance: number;
     transferFees: TransferFee[];
-  }) => new Provider({ ...Provider.placeholder(1), ...p });
+  }) => aProvider(p);
 
   // Catalogues as the service writes them: a handful of bands in steps of a thousand, in any
   // order, touching, overlapping or leaving gaps, some open-ended, and balances around them.
