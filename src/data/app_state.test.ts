@@ -2,15 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, Paged } from './api';
 import { AppState, type ThemeMode } from './app_state';
 import { AuthService } from './auth_service';
-import {
-  Announcement,
-  AppSettings,
-  BankAccount,
-  PaymentProvider,
-  Provider,
-  Transaction,
-  User,
-} from './models';
+import { AppSettings, Transaction, User } from './models';
+import { aPaymentProvider, aProvider, anAccount, anAnnouncement, aTx, aUser } from './fixtures';
 import { runInTimeZone } from '../test_time_zone';
 
 vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
@@ -21,24 +14,6 @@ runInTimeZone('America/New_York');
 // ---------------------------------------------------------------------------------------------
 // Builders
 
-const aProvider = ({ id = 1, code = 'TSEL', rate = 0.8, active = true } = {}) =>
-  Provider.fromJson({ id, code, name: code, rate, is_active: active });
-
-const aPaymentProvider = ({ id = 1, name = 'BCA', type = 'bank', fee = 2500 } = {}) =>
-  PaymentProvider.fromJson({ id, name, type, transfer_fee: fee });
-
-const anAccount = ({ id = 1, pp = 1 as number | null, type = 'bank', isDefault = false } = {}) =>
-  BankAccount.fromJson({
-    id,
-    payment_provider_id: pp,
-    type,
-    is_default: isDefault,
-    account_number: '123',
-  });
-
-const aUser = (name = 'Budi Santoso') => User.fromJson({ id: 1, name });
-const aTx = (id: number) => Transaction.fromJson({ id, status: 'pending' });
-const anAnnouncement = (id: number) => Announcement.fromJson({ id, title: 'Info' });
 const settings = (display: string | null, isOpen: boolean, days: string | null = null) =>
   new AppSettings({ display, days, isOpen });
 
@@ -61,7 +36,7 @@ function storeWith(init: Partial<AppState> = {}) {
     bankAccounts: vi.spyOn(api, 'bankAccounts').mockResolvedValue([anAccount()]),
     transactions: vi
       .spyOn(api, 'transactions')
-      .mockResolvedValue(new Paged([aTx(1), aTx(2), aTx(3)], 1, 4)),
+      .mockResolvedValue(new Paged([aTx({ id: 1 }), aTx({ id: 2 }), aTx({ id: 3 })], 1, 4)),
     createBankAccount: vi.spyOn(api, 'createBankAccount'),
     updateBankAccount: vi.spyOn(api, 'updateBankAccount'),
     deleteBankAccount: vi.spyOn(api, 'deleteBankAccount'),
@@ -86,9 +61,9 @@ describe('queries', () => {
     expect(state.signedIn).toBe(signedIn);
   });
 
-  const inactive = aProvider({ id: 1, code: 'AXIS', active: false });
+  const inactive = aProvider({ id: 1, code: 'AXIS', name: 'AXIS', isActive: false });
   const first = aProvider({ id: 2, code: 'TSEL' });
-  const second = aProvider({ id: 3, code: 'XL' });
+  const second = aProvider({ id: 3, code: 'XL', name: 'XL' });
 
   it.each([
     {
@@ -124,7 +99,7 @@ describe('queries', () => {
   it('providersByRate: active first, each by rate from highest, ties in server order', () => {
     const providers = [
       aProvider({ id: 1, rate: 0.8 }),
-      aProvider({ id: 2, rate: 0.85, active: false }),
+      aProvider({ id: 2, rate: 0.85, isActive: false }),
       aProvider({ id: 3, rate: 0.83 }),
       aProvider({ id: 4, rate: 0.8 }),
     ];
@@ -140,27 +115,32 @@ describe('queries', () => {
   });
 
   const catalogue = [
-    aPaymentProvider({ id: 1, name: 'BCA', type: 'bank', fee: 2500 }),
-    aPaymentProvider({ id: 2, name: 'Bank Lainnya', type: 'bank', fee: 6500 }),
-    aPaymentProvider({ id: 3, name: 'E-Wallet Lainnya', type: 'ewallet', fee: 1000 }),
+    aPaymentProvider({ id: 1, name: 'BCA', type: 'bank', transferFee: 2500 }),
+    aPaymentProvider({ id: 2, name: 'Bank Lainnya', type: 'bank', transferFee: 6500 }),
+    aPaymentProvider({ id: 3, name: 'E-Wallet Lainnya', type: 'ewallet', transferFee: 1000 }),
   ];
   it.each([
-    { name: "its provider's fee", account: anAccount({ pp: 1 }), providers: catalogue, fee: 2500 },
+    {
+      name: "its provider's fee",
+      account: anAccount({ paymentProviderId: 1 }),
+      providers: catalogue,
+      fee: 2500,
+    },
     {
       name: 'the bank catch-all for an unknown bank',
-      account: anAccount({ pp: 99 }),
+      account: anAccount({ paymentProviderId: 99 }),
       providers: catalogue,
       fee: 6500,
     },
     {
       name: 'the e-wallet catch-all for a typed-in e-wallet',
-      account: anAccount({ pp: null, type: 'ewallet' }),
+      account: anAccount({ paymentProviderId: null, type: 'ewallet' }),
       providers: catalogue,
       fee: 1000,
     },
     {
       name: '0 without a catch-all of its type',
-      account: anAccount({ pp: null, type: 'ewallet' }),
+      account: anAccount({ paymentProviderId: null, type: 'ewallet' }),
       providers: catalogue.slice(0, 2),
       fee: 0,
     },
@@ -171,19 +151,19 @@ describe('queries', () => {
   it.each([
     {
       name: 'the chosen account',
-      accounts: [anAccount({ id: 1, isDefault: true }), anAccount({ id: 2 })],
+      accounts: [anAccount({ id: 1, isDefault: true }), anAccount({ id: 2, isDefault: false })],
       chosen: 2,
       want: 2,
     },
     {
       name: 'the primary when the chosen one is gone',
-      accounts: [anAccount({ id: 1 }), anAccount({ id: 2, isDefault: true })],
+      accounts: [anAccount({ id: 1, isDefault: false }), anAccount({ id: 2, isDefault: true })],
       chosen: 7,
       want: 2,
     },
     {
       name: 'the first when none is primary',
-      accounts: [anAccount({ id: 1 }), anAccount({ id: 2 })],
+      accounts: [anAccount({ id: 1, isDefault: false }), anAccount({ id: 2, isDefault: false })],
       chosen: null,
       want: 1,
     },
@@ -200,7 +180,7 @@ describe('loadPublic', () => {
     const now = new Date('2025-03-05T03:00:00Z');
     AppState.now = () => now;
     const { state, notified, stub } = storeWith();
-    stub.announcement.mockResolvedValue(anAnnouncement(4));
+    stub.announcement.mockResolvedValue(anAnnouncement({ id: 4 }));
     const seen: boolean[] = [];
     notified.mockImplementation(() => seen.push(state.publicLoading));
     await state.loadPublic();
@@ -287,11 +267,11 @@ describe('loadPublic', () => {
     { before: null, after: 1, read: false },
   ])('announcement $before → $after leaves read $read', async ({ before, after, read }) => {
     const { state, stub } = storeWith({
-      announcement: before === null ? null : anAnnouncement(before),
+      announcement: before === null ? null : anAnnouncement({ id: before }),
       announcementRead: true,
       providers: [aProvider()],
     });
-    stub.announcement.mockResolvedValue(after === null ? null : anAnnouncement(after));
+    stub.announcement.mockResolvedValue(after === null ? null : anAnnouncement({ id: after }));
     await state.loadPublic({ force: true });
     expect(state.announcementRead).toBe(read);
   });
@@ -309,8 +289,8 @@ describe('user data', () => {
   });
 
   it('a refresh failing with ApiException keeps the previous data; other failures pass on', async () => {
-    const accounts = [anAccount({ id: 5 })];
-    const { state, stub } = storeWith({ accounts, user: aUser('Ani') });
+    const accounts = [anAccount({ id: 5, isDefault: false })];
+    const { state, stub } = storeWith({ accounts, user: aUser({ name: 'Ani' }) });
     stub.bankAccounts.mockRejectedValue(fail());
     await state.refreshAccounts();
     expect(state.accounts).toBe(accounts);
@@ -338,7 +318,11 @@ describe('user data', () => {
   it.each(['transactionCreated', 'transactionUpdated'] as const)(
     '%s moves the counter and refreshes the recent list and profile',
     async (operation) => {
-      const { state, stub } = storeWith({ txVersion: 4, recent: [aTx(1)], recentLoaded: true });
+      const { state, stub } = storeWith({
+        txVersion: 4,
+        recent: [aTx({ id: 1, status: 'pending' })],
+        recentLoaded: true,
+      });
       stub.transactions.mockResolvedValue(
         new Paged([Transaction.fromJson({ id: 1, status: 'processing' })], 1, 1),
       );
@@ -396,7 +380,7 @@ describe('user data', () => {
       user: aUser(),
       accounts: [anAccount()],
       accountsLoaded: true,
-      recent: [aTx(1)],
+      recent: [aTx({ id: 1 })],
       recentLoaded: true,
       selectedAccountId: 1,
     });
@@ -419,7 +403,7 @@ describe('user data', () => {
 
 describe('account operations', () => {
   const existing = anAccount({ id: 1, isDefault: true });
-  const created = anAccount({ id: 2 });
+  const created = anAccount({ id: 2, isDefault: false });
 
   it('addAccount reloads the accounts and chooses the new one', async () => {
     const { state, stub } = storeWith({ accounts: [existing] });

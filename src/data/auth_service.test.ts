@@ -3,13 +3,13 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FirebaseAuthError, GoogleSignInError, type FirebaseCredential } from '../platform/types';
 import { Api, ApiException } from './api';
 import { AuthService } from './auth_service';
-import { User } from './models';
+import { aUser } from './fixtures';
 import { NotificationService } from './notification_service';
 import { Session } from './session';
 
 vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
 
-const budi = User.fromJson({ id: 1, name: 'Budi' });
+const budi = aUser({ name: 'Budi' });
 
 let fake: FakePlatform;
 let register: ReturnType<typeof vi.fn<() => Promise<void>>>;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, CancelHandle } from './api';
 import { CALC_DEBOUNCE_MS, CalcController } from './calc_controller';
-import { Calculation, Provider } from './models';
+import { aProvider, aQuote } from './fixtures';
+import type { Calculation, Provider } from './models';
 
-const telkomsel = Provider.fromJson({ id: 7, code: 'TSEL', name: 'Telkomsel', is_active: true });
-const xl = Provider.fromJson({ id: 8, code: 'XL', name: 'XL', is_active: true });
+const telkomsel = aProvider({ id: 7 });
+const xl = aProvider({ id: 8, code: 'XL', name: 'XL' });
 
 interface Call {
   amount: number;
@@ -28,7 +29,7 @@ function quoteBackend() {
           paymentProviderId: args.paymentProviderId ?? null,
           cancel: args.cancel!,
           answer: async (finalAmount) => {
-            resolve(Calculation.fromJson({ final_amount: finalAmount }));
+            resolve(aQuote({ finalAmount }));
             await vi.advanceTimersByTimeAsync(0);
           },
           fail: async (error = new ApiException('Terjadi kesalahan (500). Coba lagi nanti.')) => {
