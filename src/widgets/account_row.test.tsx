@@ -1,17 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { BankAccount } from '../data/models';
+import { anAccount } from '../data/fixtures';
 import { AccountRow } from './account_row';
 
 const account = (isDefault: boolean) =>
-  BankAccount.fromJson({
-    id: 1,
-    provider: 'BCA',
-    account_number: '1234567890',
-    account_name: 'Duvo Santoso',
-    type: 'bank',
-    is_default: isDefault,
-  });
+  anAccount({ id: 1, accountName: 'Duvo Santoso', isDefault });
 
 describe('AccountRow', () => {
   it.each([

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
-import { BankAccount, Provider, Transaction, type TxStatus } from '../data/models';
+import { anAccount, aProvider, aTx } from '../data/fixtures';
+import type { TxStatus } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
 import { fg } from '../theme/atoms';
 import { OverlayHost } from '../toolkit/overlay';
@@ -20,23 +21,6 @@ import {
 import { hideToast } from '../toolkit/toast';
 
 vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
-
-const aProvider = ({
-  id = 1,
-  code = 'TSEL',
-  name = 'Telkomsel',
-  rate = 0.83,
-  active = true,
-} = {}) => Provider.fromJson({ id, code, name, rate, is_active: active });
-
-const aTransaction = (status: TxStatus) =>
-  Transaction.fromJson({
-    id: 7,
-    status,
-    amount: 100000,
-    final_amount: 83000,
-    provider: { name: 'Telkomsel', code: 'TSEL' },
-  });
 
 beforeEach(() => {
   installFakePlatform();
@@ -80,7 +64,9 @@ describe('rows and cards', () => {
     ['cancelled', 'textMuted'],
     ['failed', 'textMuted'],
   ])('a %s transaction shows its final amount in %s', (status, color) => {
-    render(<TxRow transaction={aTransaction(status)} subtitle="#7 · 14.05" />);
+    render(
+      <TxRow transaction={aTx({ id: 7, status, finalAmount: 83000 })} subtitle="#7 · 14.05" />,
+    );
     expect(screen.getByTestId('tx_7')).toHaveTextContent('Telkomsel Rp100.000');
     const amount = screen.getByTestId('tx_amount_7');
     expect(amount).toHaveTextContent('Rp83.000');
@@ -106,7 +92,7 @@ describe('rows and cards', () => {
 
   it('selects active operators, also the selected one, and only tells about inactive ones', async () => {
     const tsel = aProvider();
-    const smart = aProvider({ id: 2, code: 'SMART', name: 'Smartfren', active: false });
+    const smart = aProvider({ id: 2, code: 'SMART', name: 'Smartfren', isActive: false });
     const onSelect = vi.fn();
     render(
       <>
@@ -123,13 +109,7 @@ describe('rows and cards', () => {
   });
 
   it('names the account owner by first name under the masked number', () => {
-    const account = BankAccount.fromJson({
-      id: 1,
-      provider: 'BCA',
-      account_number: '1234567890',
-      account_name: 'Duvo Santoso',
-      type: 'bank',
-    });
+    const account = anAccount({ id: 1, accountName: 'Duvo Santoso', isDefault: false });
     render(<SelectedAccountCard account={account} isPrimary onTap={() => {}} />);
     expect(screen.getByText(/, a\.n\. Duvo$/)).toHaveTextContent(/7890, a\.n\. Duvo$/);
     expect(screen.getByText('Utama')).toBeInTheDocument();
