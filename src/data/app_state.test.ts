@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, Paged } from './api';
 import { AppState, type ThemeMode } from './app_state';
 import { AuthService } from './auth_service';
-import { AppSettings, Transaction, User } from './models';
+import { AppSettings, User } from './models';
 import { aPaymentProvider, aProvider, anAccount, anAnnouncement, aTx, aUser } from './fixtures';
 import { runInTimeZone } from '../test_time_zone';
 
@@ -323,9 +323,7 @@ describe('user data', () => {
         recent: [aTx({ id: 1, status: 'pending' })],
         recentLoaded: true,
       });
-      stub.transactions.mockResolvedValue(
-        new Paged([Transaction.fromJson({ id: 1, status: 'processing' })], 1, 1),
-      );
+      stub.transactions.mockResolvedValue(new Paged([aTx({ id: 1, status: 'processing' })], 1, 1));
       state[operation]();
       expect(state.txVersion).toBe(5);
       expect(stub.transactions).toHaveBeenCalledWith(3, { page: 1 });

@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Api } from './api';
 import { AppState } from './app_state';
 import { AuthService } from './auth_service';
-import { User } from './models';
+import { aUser } from './fixtures';
 import { screenPort, type PortNavigator } from './screen_port';
 import { SESSION_EXPIRED_TOAST, _sessionExpired } from './session_expiry';
 
@@ -18,7 +18,7 @@ beforeEach(() => {
   AppState.resetForTests();
   Api.instance.token = 'expired';
   fake.storage.set('api_token', 'expired');
-  AppState.instance.user = User.fromJson({ id: 1, name: 'Budi' });
+  AppState.instance.user = aUser({ name: 'Budi' });
   cleared = [];
   navigator = {
     pushNamed: () => {},

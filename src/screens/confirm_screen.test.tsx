@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
-import { CreatedTransaction, Transaction } from '../data/models';
+import { CreatedTransaction } from '../data/models';
 import { rateCaption } from '../widgets/display';
 import { currentToast } from '../toolkit/toast';
 import { ConfirmScreen, feeLine, NOT_OPENED, rateLine, uuidV4 } from './confirm_screen';
-import { aProvider, anOrder } from '../data/fixtures';
+import { aProvider, anOrder, aTx } from '../data/fixtures';
 import { freshStore, settings, settle, showPage } from './selling_test_support';
 import { rateLabel } from './transaction_detail_screen';
 
 afterEach(() => vi.restoreAllMocks());
 
 function created(id: number, whatsappUrl: string): CreatedTransaction {
-  return new CreatedTransaction({ transaction: Transaction.placeholder(-id), whatsappUrl });
+  return new CreatedTransaction({ transaction: aTx({ id }), whatsappUrl });
 }
 
 const button = () => screen.getByTestId('btn_whatsapp');

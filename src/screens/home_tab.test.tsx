@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { CalcController } from '../data/calc_controller';
-import { Transaction } from '../data/models';
 import { DRAW_TURN } from '../toolkit/navigator';
 import { currentToast } from '../toolkit/toast';
 import { converterAmount, estimateOf } from './home_converter';
@@ -15,7 +14,7 @@ import {
   isWarningCategory,
   recentSubtitle,
 } from './home_tab';
-import { aProvider, aQuote, anAnnouncement } from '../data/fixtures';
+import { aProvider, aQuote, anAnnouncement, aTx } from '../data/fixtures';
 import { freshStore, settings, settle, showPage } from './selling_test_support';
 
 afterEach(() => {
@@ -74,10 +73,8 @@ describe('the "Kamu terima" amount', () => {
 describe('small rules', () => {
   it('names a recent sale by day and time, or by its destination without a time', () => {
     const now = new Date('2026-03-10T07:05:00Z'); // 14.05 WIB
-    const withTime = Transaction.placeholder(1, now);
-    expect(recentSubtitle(withTime, now)).toBe('Hari ini, 14.05');
-    const untimed = new Transaction({ ...withTime, createdAt: null });
-    expect(recentSubtitle(untimed, now)).toBe('Bank \u2022\u2022\u2022\u2022 7890');
+    expect(recentSubtitle(aTx({ createdAt: now }), now)).toBe('Hari ini, 14.05');
+    expect(recentSubtitle(aTx({ createdAt: null }), now)).toBe('BCA \u2022\u2022\u2022\u2022 7890');
   });
 
   it.each([
