@@ -2,8 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, Paged } from './api';
 import { AppState, type ThemeMode } from './app_state';
 import { AuthService } from './auth_service';
-import { AppSettings, User } from './models';
-import { aPaymentProvider, aProvider, anAccount, anAnnouncement, aTx, aUser } from './fixtures';
+import type { User } from './models';
+import {
+  aPaymentProvider,
+  aProvider,
+  anAccount,
+  anAnnouncement,
+  anAppSettings,
+  aTx,
+  aUser,
+} from './fixtures';
 import { runInTimeZone } from '../test_time_zone';
 
 vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
@@ -15,7 +23,7 @@ runInTimeZone('America/New_York');
 // Builders
 
 const settings = (display: string | null, isOpen: boolean, days: string | null = null) =>
-  new AppSettings({ display, days, isOpen });
+  anAppSettings({ display, days, isOpen });
 
 const fail = () =>
   new ApiException('Nggak ada koneksi internet. Cek jaringan kamu lalu coba lagi.');

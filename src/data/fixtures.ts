@@ -3,6 +3,7 @@
 // names only the fields it checks.
 import {
   Announcement,
+  AppSettings,
   BankAccount,
   BlogPost,
   Calculation,
@@ -37,6 +38,11 @@ export function aProvider(init: Partial<ProviderInit> = {}): Provider {
     isActive: true,
     ...init,
   });
+}
+
+/** Opening hours of every day, open now. */
+export function anAppSettings(init: Partial<InitOf<typeof AppSettings>> = {}): AppSettings {
+  return new AppSettings({ display: '09.00 - 23.00', days: 'Setiap hari', isOpen: true, ...init });
 }
 
 /** BCA, free to transfer to. */

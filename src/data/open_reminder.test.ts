@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { runInTimeZone } from '../test_time_zone';
 import { Api } from './api';
 import { AppState } from './app_state';
-import { AppSettings } from './models';
+import { anAppSettings } from './fixtures';
 import { NotificationService } from './notification_service';
 import {
   nextOpening,
@@ -118,7 +118,7 @@ describe('the reminder', () => {
 
   const closedAt = (time: string, display = '09.00 - 23.00') => {
     now = wib(time);
-    AppState.instance.settings = new AppSettings({ display, days: 'Setiap hari', isOpen: false });
+    AppState.instance.settings = anAppSettings({ display, isOpen: false });
   };
 
   /** A new run of the app: fresh objects over the same stored values and platform. */
@@ -236,7 +236,7 @@ describe('the reminder', () => {
     await reminder.remind();
     now = wib('2026-06-16T07:00');
     const state = AppState.instance;
-    state.settings = new AppSettings({ display: '09.00 - 23.00', days: null, isOpen: true });
+    state.settings = anAppSettings({ days: null });
     state.notifyListeners();
     await expect.poll(() => fake.scheduled.size).toBe(0);
     expect(reminder.active).toBe(false);

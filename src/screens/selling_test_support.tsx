@@ -6,7 +6,7 @@ import { StrictMode, type ComponentType } from 'react';
 import { vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
-import { aPaymentProvider, aProvider, anAccount } from '../data/fixtures';
+import { aPaymentProvider, aProvider, anAccount, anAppSettings } from '../data/fixtures';
 import { AppSettings, BankAccount, Provider } from '../data/models';
 import { NotificationService } from '../data/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
@@ -20,7 +20,7 @@ import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlay';
 import { hideToast } from '../toolkit/toast';
 
 export function settings(isOpen: boolean): AppSettings {
-  return new AppSettings({ display: '09.00\u201323.00', days: null, isOpen });
+  return anAppSettings({ display: '09.00\u201323.00', days: null, isOpen });
 }
 
 /** A fresh store and client, signed in, with a catalogue; the fake platform records launches. */

@@ -2,15 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../data/api';
 import { AppState } from '../data/app_state';
-import { aGuide, aGuides, aMethod, aProvider, aQuote } from '../data/fixtures';
-import {
-  AppSettings,
-  Calculation,
-  Guides,
-  Provider,
-  TransferFee,
-  TransferMethod,
-} from '../data/models';
+import { aGuide, aGuides, aMethod, anAppSettings, aProvider, aQuote } from '../data/fixtures';
+import { Calculation, Guides, Provider, TransferFee, TransferMethod } from '../data/models';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import {
   Navigator,
@@ -168,7 +161,7 @@ let pushed: RouteSettings[];
 
 function showCatalogue(providers: Provider[], isOpen = true): void {
   state.providers = providers;
-  state.settings = new AppSettings({ display: '09.00 - 23.00', days: null, isOpen });
+  state.settings = anAppSettings({ days: null, isOpen });
 }
 
 function open(name: string, screenEl: React.ReactNode, argument?: unknown) {

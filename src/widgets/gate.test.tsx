@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { AppState } from '../data/app_state';
-import { AppSettings } from '../data/models';
+import { anAppSettings } from '../data/fixtures';
+import type { AppSettings } from '../data/models';
 import { installFakePlatform } from '../platform/fake';
 import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlay';
 import { ensureOpen } from './gate';
@@ -14,7 +15,7 @@ vi.mock('../routes', () => ({ Routes: { navigatorKey: { current: null } } }));
 const wib = (hour: number, minute = 0) => new Date(Date.UTC(2025, 0, 6, hour - 7, minute));
 
 const settings = ({ open = false, days = 'Setiap hari' as string | null } = {}) =>
-  new AppSettings({ display: '09.00 - 23.00', days, isOpen: open });
+  anAppSettings({ days, isOpen: open });
 
 let state: AppState;
 let fetchSettings: ReturnType<typeof vi.fn<() => Promise<AppSettings>>>;

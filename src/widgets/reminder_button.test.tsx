@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../data/app_state';
-import { AppSettings } from '../data/models';
+import { anAppSettings } from '../data/fixtures';
 import { OpenReminder, REMINDER_KEY } from '../data/open_reminder';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { runInTimeZone } from '../test_time_zone';
@@ -15,11 +15,7 @@ let fake: FakePlatform;
 
 function closedAt(time: string) {
   AppState.now = () => wib(time);
-  AppState.instance.settings = new AppSettings({
-    display: '09.00 - 23.00',
-    days: 'Setiap hari',
-    isOpen: false,
-  });
+  AppState.instance.settings = anAppSettings({ isOpen: false });
 }
 
 async function shown() {
