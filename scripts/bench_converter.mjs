@@ -4,65 +4,38 @@
 // any page that animates); and how many quote requests typing a nine-digit nominal at human
 // speed sends.
 // Builds the test bundle against a stand-in backend of its own (in-memory database).
-import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { benchPorts, serve, stopAtExit, waitFor, workFolder } from './benchkit.mjs';
-import { findChromium } from './chromium.mjs';
+import {
+  benchPorts,
+  buildBundle,
+  chromiumOrExit,
+  serve,
+  startStandin,
+  waitFor,
+  workFolder,
+} from './benchkit.mjs';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 4; // each round types nine digits and deletes them again
 const KEY_GAP_MS = 80;
-const root = process.cwd();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const chromePath = findChromium();
-if (!chromePath) {
-  console.error('No chromium found; install Debian\'s "chromium" or set CHROMIUM_PATH');
-  process.exit(1);
-}
+const chromePath = chromiumOrExit();
 
 const [apiPort, appPort] = await benchPorts(10, 2);
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const dist = workFolder('converter');
 console.log('Building the test bundle…');
-const build = spawnSync(
-  'npx',
-  [
-    'vite',
-    'build',
-    '--mode',
-    'e2e',
-    '--logLevel',
-    'warn',
-    '--outDir',
-    dist,
-    '--emptyOutDir',
-    '--bypass-lock',
-  ],
-  { stdio: 'inherit', env: { ...process.env, VITE_API_ORIGIN: apiOrigin } },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildBundle(dist, { apiOrigin, mode: 'e2e' });
 
 const appServer = await serve(dist, { port: appPort, fallback: true });
 const appOrigin = `http://127.0.0.1:${appPort}`;
-// Node itself (not npx), so that stopping it stops the server.
-const standin = stopAtExit(
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      DB_PATH: ':memory:',
-      STANDIN_DEV: '1',
-      // At any hour: the opening hours would refuse sales between 23.00 and 09.00 WIB.
-      STANDIN_ALWAYS_OPEN: '1',
-      NODE_ENV: 'test',
-      CORS_ORIGINS: appOrigin,
-    },
-  }),
-);
+const standin = startStandin({
+  port: apiPort,
+  corsOrigins: [appOrigin],
+  env: { NODE_ENV: 'test' },
+});
 
 /**
  * Installed in the page: for every keydown on a text input, the time from the event to the

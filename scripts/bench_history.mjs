@@ -2,18 +2,23 @@
 // the history tab scrolled from top to bottom with the CPU slowed 4×, next to the same scroll
 // over a static page of 1,000 plain rows. Prints the longest and the 95th-percentile frame of
 // each scroll, and the JavaScript heap with 100 and with 1,000 rows loaded.
-import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
-import { benchPorts, serve, stopAtExit, waitFor, workFolder } from './benchkit.mjs';
-import { findChromium } from './chromium.mjs';
+import {
+  benchPorts,
+  buildBundle,
+  chromiumOrExit,
+  serve,
+  startStandin,
+  waitFor,
+  workFolder,
+} from './benchkit.mjs';
 
 // BENCH_SALES makes a smaller history for a quick look; the figures are for 1,000.
 const SALES = Number(process.env.BENCH_SALES ?? 1000);
 const CPU_SLOWDOWN = 4;
 const STEP_PX = 40; // scrolled per frame: a brisk fling
-const root = process.cwd();
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,42 +38,21 @@ const dist = join(work, 'dist');
 const dbPath = join(work, 'standin.sqlite');
 
 console.log('Building the development bundle…');
-const build = spawnSync(
-  'npx',
-  // Others may build the project at the same time: Vite's lock would stop this build.
-  ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', dist, '--bypass-lock'],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildBundle(dist, { apiOrigin, mode: 'e2e' });
 
-const backend = stopAtExit(
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      DB_PATH: dbPath,
-      STANDIN_DEV: '1',
-      // At any hour: the opening hours would refuse the seeded sales between 23.00 and 09.00 WIB.
-      STANDIN_ALWAYS_OPEN: '1',
-      SALE_LIMIT_MAX: '1000000',
-      SIGNIN_LIMIT_MAX: '1000000',
-      CORS_ORIGINS: appOrigin,
-    },
-  }),
-);
+const backend = startStandin({
+  port: apiPort,
+  corsOrigins: [appOrigin],
+  dbPath,
+  // The seeded sales come faster than any person makes them.
+  env: { SALE_LIMIT_MAX: '1000000', SIGNIN_LIMIT_MAX: '1000000' },
+});
 const app = await serve(dist, { port: appPort, fallback: true });
 let browser;
 
 try {
   await waitFor(`${apiOrigin}/api/v1/providers`);
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  const executablePath = chromiumOrExit();
   browser = await chromium.launch({ executablePath });
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },

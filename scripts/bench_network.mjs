@@ -18,13 +18,19 @@
 //   - "none": the page and the service on one origin through the link, so the very same requests
 //     go without preflights, as the app's native HTTP transport sends them.
 // Medians of BENCH_RUNS runs (3 unless set); its ports are BENCH_PORT_BASE + 25 to + 28.
-import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { benchPorts, serve, stopAtExit, waitFor, workFolder } from './benchkit.mjs';
-import { findChromium } from './chromium.mjs';
+import {
+  benchPorts,
+  buildBundle,
+  chromiumOrExit,
+  serve,
+  startStandin,
+  waitFor,
+  workFolder,
+  writeStaticSplash,
+} from './benchkit.mjs';
 import { chainDepth, passable, phoneLink } from './phone_link.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -37,7 +43,6 @@ const MARKS = { firstRun: 'km-drawn:onboarding', returning: 'km-drawn:home' };
 // The returning user's home with the day's rates, against the floor, by round trip.
 const GOALS = { 150: 1.15, 400: 1.5 };
 const MAX_CHAIN = 2;
-const root = process.cwd();
 
 const median = (xs) => {
   const finite = xs.filter(Number.isFinite).sort((a, b) => a - b);
@@ -63,38 +68,13 @@ const work = workFolder('network');
 const dist = join(work, 'dist');
 
 console.log(`Building the store bundle for the service at ${linkOrigin}…`);
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
-  { stdio: 'inherit', env: { ...process.env, VITE_API_ORIGIN: linkOrigin } },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildBundle(dist, { apiOrigin: linkOrigin });
 
 // The static page: index.html's splash without any script or stylesheet.
 const staticDir = join(work, 'static');
-spawnSync('mkdir', ['-p', staticDir]);
-writeFileSync(
-  join(staticDir, 'index.html'),
-  readFileSync(join(dist, 'index.html'), 'utf8')
-    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="(modulepreload|stylesheet|preload)"[^>]*>/g, ''),
-);
+writeStaticSplash(dist, staticDir);
 
-const backend = stopAtExit(
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(standinPort),
-      DB_PATH: ':memory:',
-      STANDIN_DEV: '1',
-      STANDIN_ALWAYS_OPEN: '1',
-      CORS_ORIGINS: [appOrigin, linkOrigin].join(','),
-    },
-  }),
-);
+const backend = startStandin({ port: standinPort, corsOrigins: [appOrigin, linkOrigin] });
 const servers = await Promise.all([
   serve(dist, { port: appPort }),
   serve(staticDir, { port: staticPort }),
@@ -114,11 +94,7 @@ const passToApp = (req, res) => {
 };
 const link = await phoneLink({ upstream: standin, port: linkPort, serveApp: passToApp });
 
-const chromePath = findChromium();
-if (!chromePath) {
-  console.error('No chromium found; install Debian\'s "chromium" or set CHROMIUM_PATH');
-  process.exit(1);
-}
+const chromePath = chromiumOrExit();
 
 let browser;
 try {

@@ -12,15 +12,22 @@
 //   - the gzip size of the JavaScript fetched before each first screen, and the heap once drawn.
 // The floor of a first screen is the splash's fixed 1200 ms after the static page's FCP.
 // For comparison with older figures it also prints Lighthouse's simulated mobile preset.
-import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
-import { benchPorts, serve, stopAtExit, waitFor, workFolder } from './benchkit.mjs';
-import { findChromium } from './chromium.mjs';
+import {
+  benchPorts,
+  buildBundle,
+  chromiumOrExit,
+  serve,
+  startStandin,
+  waitFor,
+  workFolder,
+  writeStaticSplash,
+} from './benchkit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
@@ -29,7 +36,6 @@ const STORE_PREFIX = 'km_saranta.';
 // The app's marks (src/toolkit/fully_drawn.ts).
 const MARKS = { firstRun: 'km-drawn:onboarding', returning: 'km-drawn:home' };
 const GOALS = { tbtMs: 50, floorRatio: 1.15, longTaskMs: 50 };
-const root = process.cwd();
 
 async function post(url, body) {
   const res = await fetch(url, {
@@ -59,49 +65,24 @@ const work = workFolder('startup');
 const dist = join(work, 'dist');
 
 console.log(`Building the store bundle for the stand-in at ${apiOrigin}…`);
-// Its own folder (dist/ belongs to the Android app), and past the lock a running build holds.
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
-  { stdio: 'inherit', env: { ...process.env, VITE_API_ORIGIN: apiOrigin } },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildBundle(dist, { apiOrigin });
 
 // The static page: the same splash (its logo the picture the page itself carries, as the app's
 // splash shows it), no script, stylesheet or preload.
 const staticDir = join(work, 'static');
-spawnSync('mkdir', ['-p', staticDir]);
-const staticHtml = readFileSync(join(dist, 'index.html'), 'utf8')
-  .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
-  .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-  .replace(/<link\b[^>]*rel="(modulepreload|stylesheet|preload)"[^>]*>/g, '');
-writeFileSync(join(staticDir, 'index.html'), staticHtml);
+writeStaticSplash(dist, staticDir);
 
-const backend = stopAtExit(
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: new URL(apiOrigin).port,
-      DB_PATH: ':memory:',
-      STANDIN_DEV: '1',
-      STANDIN_ALWAYS_OPEN: '1',
-      CORS_ORIGINS: [origins.firstRun, origins.returning].join(','),
-    },
-  }),
-);
+const backend = startStandin({
+  port: new URL(apiOrigin).port,
+  corsOrigins: [origins.firstRun, origins.returning],
+});
 const servers = await Promise.all([
   serve(dist, { port: firstRunPort, gzip: true, blank: true }),
   serve(dist, { port: returningPort, gzip: true, blank: true }),
   serve(staticDir, { port: staticPort, gzip: true, blank: true }),
 ]);
 
-const chromePath = findChromium();
-if (!chromePath) {
-  console.error('No chromium found; install Debian\'s "chromium" or set CHROMIUM_PATH');
-  process.exit(1);
-}
+const chromePath = chromiumOrExit();
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',

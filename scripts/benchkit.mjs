@@ -1,12 +1,15 @@
 // What the benchmarks share: their loopback ports, temporary folders and child processes that do
-// not outlive them, waiting for a server, and a small static file server for a built bundle.
+// not outlive them, the chromium they drive, building the bundle, the stand-in they talk to,
+// waiting for a server, and a small static file server for a built bundle.
 // Not a benchmark itself (`npm run bench` runs only bench_*.mjs).
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { findChromium } from './chromium.mjs';
 
 /** A loopback port nobody listens on right now. */
 export function freePort() {
@@ -94,6 +97,78 @@ export function stopAtExit(child) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   });
   return child;
+}
+
+/** The chromium to drive; without one the benchmark ends saying how to get it. */
+export function chromiumOrExit() {
+  const path = findChromium();
+  if (!path) {
+    console.error('No chromium found; install Debian\'s "chromium" or set CHROMIUM_PATH');
+    process.exit(1);
+  }
+  return path;
+}
+
+/**
+ * Builds the bundle into `outDir`, talking to the service at `apiOrigin`: the store bundle, or
+ * with `mode: 'e2e'` the test bundle (which signs in without a phone). Its own folder, as dist/
+ * belongs to the Android app, and past the lock that a build running elsewhere holds. A failed
+ * build ends the benchmark.
+ */
+export function buildBundle(outDir, { apiOrigin, mode }) {
+  const build = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      ...(mode ? ['--mode', mode] : []),
+      '--bypass-lock',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
+    { stdio: 'inherit', env: { ...process.env, VITE_API_ORIGIN: apiOrigin } },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/**
+ * The stand-in on `port`, answering the pages at `corsOrigins`, stopped when the benchmark
+ * ends. Open at any hour: the opening hours would refuse sales between 23.00 and 09.00 WIB.
+ */
+export function startStandin({ port, corsOrigins, dbPath = ':memory:', env = {} }) {
+  // Node itself (not npx), so that stopping it stops the server.
+  return stopAtExit(
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: process.cwd(),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_PATH: dbPath,
+        STANDIN_DEV: '1',
+        STANDIN_ALWAYS_OPEN: '1',
+        CORS_ORIGINS: corsOrigins.join(','),
+        ...env,
+      },
+    }),
+  );
+}
+
+/**
+ * A folder beside the built bundle with its index.html alone, stripped of every script,
+ * stylesheet, preload and the content policy: the splash as a page that loads nothing, the
+ * floor any start-up is measured against.
+ */
+export function writeStaticSplash(dist, dir) {
+  mkdirSync(dir, { recursive: true });
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="(modulepreload|stylesheet|preload)"[^>]*>/g, '');
+  writeFileSync(join(dir, 'index.html'), html);
 }
 
 /** Resolves once `url` answers with a success status; throws after `ms`. */
