@@ -34,9 +34,9 @@ const LABEL_COLORS: Record<ButtonKind, string> = {
   bahaya: cssVar('onInk'),
 };
 
-// The fill of each kind is set on the element, not by the stylesheet: drawn from a rule, the main
-// button's gradient comes out a shade different (dithered otherwise) once a button has turned
-// main from another kind, as the form's buttons do when it is filled in.
+// The fill of each kind is set on the element, not by the stylesheet: given by a rule, the same
+// gradient of the main button is dithered in another pattern across the whole button (the
+// colour transition plays no part in it), and the buttons would no longer look as they did.
 const FILLS: Record<ButtonKind, CSSProperties> = {
   utama: { background: 'linear-gradient(90deg, #E8101A, #A0060F)', backgroundOrigin: 'border-box' },
   kedua: { background: cssVar('surface'), backgroundOrigin: 'border-box' },
