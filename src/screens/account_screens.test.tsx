@@ -7,6 +7,7 @@ import { currentToast, hideToast } from '../toolkit/toast';
 import { AccountsScreen, DOUBLE_TAP_MS, PRIMARY_UNDELETABLE } from './account_screens';
 import { aPaymentProvider, anAccount } from '../data/fixtures';
 import { freshStore, settle, showPage } from './selling_test_support';
+import { deferred } from '../data/test_deferred';
 
 const bca = anAccount({ id: 1, paymentProviderId: 3, providerName: 'BCA', isDefault: true });
 const dana = anAccount({
@@ -17,17 +18,6 @@ const dana = anAccount({
   type: 'ewallet',
   isDefault: false,
 });
-
-/** A promise the test settles itself. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const card = (index: number) => screen.getByTestId(`rekening_${index}`);
 const tap = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));

@@ -13,6 +13,7 @@ import {
 } from '../toolkit/navigator';
 import { currentToast, hideToast } from '../toolkit/toast';
 import { _openLink, ArticleScreen, BlogScreen, LINK_FAILED, linkColor } from './blog_screens';
+import { deferred } from '../data/test_deferred';
 
 // DOMPurify cannot walk happy-dom's nodes (see html_view.test.tsx); the renderer's own
 // allow-list still applies.
@@ -31,13 +32,6 @@ const postsFrom = (first: number, count: number) =>
   Array.from({ length: count }, (_, i) =>
     aPost({ id: first + i, slug: `artikel-${first + i}`, title: `Artikel ${first + i}` }),
   );
-
-/** A request that settles when the test says so. */
-function deferred<T>() {
-  let settle!: { resolve: (value: T) => void; reject: (error: unknown) => void };
-  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
-  return { promise, ...settle! };
-}
 
 let platform: FakePlatform;
 

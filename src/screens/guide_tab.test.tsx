@@ -12,22 +12,12 @@ import {
 } from '../toolkit/navigator';
 import { clearSharedLoads } from '../toolkit/use_load';
 import { GuideTab, normaliseBrand } from './guide_tab';
+import { deferred } from '../data/test_deferred';
 
 const faqs = [
   new Faq({ id: 1, question: 'Apakah km.saranta aman?', answer: 'Ya, KMSARANTA aman.' }),
   new Faq({ id: 2, question: 'Berapa lama?', answer: '5 menit.' }),
 ];
-
-/** An answer the test releases when it wants. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let routes: () => string[];
 

@@ -12,6 +12,7 @@ import {
   type RouteSettings,
 } from './navigator';
 import { hasOverlay, resetOverlaysForTests, showAppDialog, showModalSheet } from './overlay';
+import { deferred } from '../data/test_deferred';
 
 function Page({ name, refuse }: { name: string; refuse?: () => boolean }) {
   usePopGuard(() => (refuse ? !refuse() : true));
@@ -121,12 +122,6 @@ describe('Navigator', () => {
 });
 
 describe('Navigator page entry', () => {
-  function deferred() {
-    let resolve!: () => void;
-    const promise = new Promise<void>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
   it('a page whose code is loading enters once it can draw, and later pushes keep their order', async () => {
     const chunk = deferred();
     const key: { current: NavigatorHandle<AnyRoutes> | null } = { current: null };

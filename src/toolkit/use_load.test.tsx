@@ -2,16 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../data/api';
 import { clearSharedLoads, useLoad, type Load } from './use_load';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../data/test_deferred';
 
 let seen: Load<string> | null = null;
 function Probe({ fetch, shareAs }: { fetch: () => Promise<string>; shareAs?: string }) {
