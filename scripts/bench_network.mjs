@@ -22,42 +22,29 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import {
+  BENCH_RUNS as RUNS,
   benchPorts,
   buildBundle,
   chromiumOrExit,
+  DRAWN_MARKS as MARKS,
+  median,
   serve,
+  signInSeller,
   startStandin,
+  STORE_PREFIX,
   waitFor,
   workFolder,
   writeStaticSplash,
 } from './benchkit.mjs';
 import { chainDepth, passable, phoneLink } from './phone_link.mjs';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 1200;
 const RTTS = [150, 400];
 const KBPS = 1600;
-const STORE_PREFIX = 'km_saranta.';
-const MARKS = { firstRun: 'km-drawn:onboarding', returning: 'km-drawn:home' };
 // The returning user's home with the day's rates, against the floor, by round trip.
 const GOALS = { 150: 1.15, 400: 1.5 };
 const MAX_CHAIN = 2;
-
-const median = (xs) => {
-  const finite = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  return finite.length ? finite[Math.floor((finite.length - 1) / 2)] : NaN;
-};
-
-async function post(url, body) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()).data;
-}
 
 const [standinPort, linkPort, appPort, staticPort] = await benchPorts(25, 4);
 const standin = `http://127.0.0.1:${standinPort}`;
@@ -99,14 +86,7 @@ const chromePath = chromiumOrExit();
 let browser;
 try {
   await waitFor(`${standin}/api/v1/providers`);
-  const { id_token: idToken } = await post(`${standin}/api/v1/dev/signin/token`, {
-    email: 'bench.network@uji.id',
-    name: 'Rina Bench',
-  });
-  const { token } = await post(`${standin}/api/v1/auth/firebase`, {
-    id_token: idToken,
-    device_name: 'Bench',
-  });
+  const token = await signInSeller(standin, 'bench.network@uji.id');
 
   browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-quic'] });
 

@@ -19,38 +19,24 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
 import {
+  BENCH_RUNS as RUNS,
   benchPorts,
   buildBundle,
   chromiumOrExit,
+  DRAWN_MARKS as MARKS,
+  median,
   serve,
+  signInSeller,
   startStandin,
+  STORE_PREFIX,
   waitFor,
   workFolder,
   writeStaticSplash,
 } from './benchkit.mjs';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 1200;
-const STORE_PREFIX = 'km_saranta.';
-// The app's marks (src/toolkit/fully_drawn.ts).
-const MARKS = { firstRun: 'km-drawn:onboarding', returning: 'km-drawn:home' };
 const GOALS = { tbtMs: 50, floorRatio: 1.15, longTaskMs: 50 };
-
-async function post(url, body) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()).data;
-}
-
-const median = (xs) => {
-  const finite = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  return finite.length ? finite[Math.floor((finite.length - 1) / 2)] : NaN;
-};
 
 // ---------------------------------------------------------------------------------------------
 
@@ -126,14 +112,7 @@ let browser;
 try {
   await waitFor(`${apiOrigin}/api/v1/providers`);
   // The returning user signs in once through the stand-in's development sign-in.
-  const { id_token: idToken } = await post(`${apiOrigin}/api/v1/dev/signin/token`, {
-    email: 'bench.startup@uji.id',
-    name: 'Rina Bench',
-  });
-  const { token } = await post(`${apiOrigin}/api/v1/auth/firebase`, {
-    id_token: idToken,
-    device_name: 'Bench',
-  });
+  const token = await signInSeller(apiOrigin, 'bench.startup@uji.id');
 
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags, port: chromePort });
   /**

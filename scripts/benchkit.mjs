@@ -99,6 +99,44 @@ export function stopAtExit(child) {
   return child;
 }
 
+/** How many runs a benchmark takes the median of: BENCH_RUNS, 3 unless set. */
+export const BENCH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+
+/** The prefix of the app's stored keys, and its marks for a first screen fully drawn
+ *  (src/toolkit/fully_drawn.ts). */
+export const STORE_PREFIX = 'km_saranta.';
+export const DRAWN_MARKS = { firstRun: 'km-drawn:onboarding', returning: 'km-drawn:home' };
+
+/** The median of the finite values; NaN without any. */
+export function median(xs) {
+  const finite = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  return finite.length ? finite[Math.floor((finite.length - 1) / 2)] : NaN;
+}
+
+async function post(url, body) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()).data;
+}
+
+/** Signs a seller in once through the stand-in's development sign-in; returns the API token
+ *  a returning user's app has stored. */
+export async function signInSeller(apiOrigin, email) {
+  const { id_token: idToken } = await post(`${apiOrigin}/api/v1/dev/signin/token`, {
+    email,
+    name: 'Rina Bench',
+  });
+  const { token } = await post(`${apiOrigin}/api/v1/auth/firebase`, {
+    id_token: idToken,
+    device_name: 'Bench',
+  });
+  return token;
+}
+
 /** The chromium to drive; without one the benchmark ends saying how to get it. */
 export function chromiumOrExit() {
   const path = findChromium();
